@@ -1,0 +1,2 @@
+// Placeholder until the art generator lands.
+export {};

@@ -1,0 +1,42 @@
+import { browserFrames, type Frames } from './frames';
+import { XhrHttpClient, type HttpClient } from './http';
+import { browserStorage, type KeyValueStorage } from './storage';
+import { browserTimers, type Timers } from './timers';
+import { browserWindow, type WindowServices } from './window';
+
+/**
+ * What the phone's platform supplies. The start-up wiring installs the browser
+ * layers; tests install fakes with `setPlatform`. Nothing outside src/platform
+ * reaches window, localStorage, XMLHttpRequest or timers directly.
+ */
+export interface Platform {
+  storage: KeyValueStorage | null;
+  http: HttpClient;
+  timers: Timers;
+  frames: Frames;
+  window: WindowServices;
+}
+
+export const platform: Platform = {
+  storage: null,
+  http: new XhrHttpClient(),
+  timers: browserTimers,
+  frames: browserFrames,
+  window: browserWindow,
+};
+
+/** Installs the browser's own layers. */
+export function installBrowserPlatform(): void {
+  Object.assign(platform, {
+    storage: browserStorage(),
+    http: new XhrHttpClient(),
+    timers: browserTimers,
+    frames: browserFrames,
+    window: browserWindow,
+  });
+}
+
+/** Replaces some layers (tests). */
+export function setPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
