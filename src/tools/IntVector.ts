@@ -15,6 +15,14 @@ export class IntVector {
   growStep: number;
   count: number;
 
+  static createIntVector(): IntVector {
+    return createIntVector();
+  }
+
+  static createIntVectorFromArray(values: ArrayLike<number>): IntVector {
+    return createIntVectorFromArray(values);
+  }
+
   constructor(values: Int32Array, growStep: number, count: number) {
     this.values = values;
     this.growStep = growStep;
