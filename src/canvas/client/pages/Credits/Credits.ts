@@ -1,0 +1,7 @@
+import { Page } from '../Page';
+
+export class Credits extends Page {
+  constructor() {
+    super(3);
+  }
+}

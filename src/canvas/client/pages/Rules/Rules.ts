@@ -1,0 +1,7 @@
+import { Page } from '../Page';
+
+export class Rules extends Page {
+  constructor() {
+    super(4);
+  }
+}
