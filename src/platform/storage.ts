@@ -3,6 +3,9 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Key enumeration as the browser's Storage has it (the upload queue walks the keys). */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 /** The browser's local storage, or null when the device offers none (or refuses it). */
@@ -29,5 +32,11 @@ export class MemoryStorage implements KeyValueStorage {
   }
   removeItem(key: string): void {
     this.data.delete(key);
+  }
+  get length(): number {
+    return this.data.size;
+  }
+  key(index: number): string | null {
+    return [...this.data.keys()][index] ?? null;
   }
 }

@@ -1,0 +1,83 @@
+import type { HttpCallbacks, HttpResponse } from '../../platform/http';
+import { hasMember, isJsonObject, readJsonTolerant, type JsonObject, type JsonValue } from './Json';
+import { appendLog, enterOfflineMode, queueFailedPost, type ResultListener } from './Offline';
+
+/** One request's answer handling: logs, unwraps and hands the value on, or takes a failure path. */
+export class MyRequestCallback implements HttpCallbacks {
+  readonly command: string;
+  readonly postData: JsonObject | null;
+  readonly listener: ResultListener | null;
+
+  constructor(command: string, listener: ResultListener | null, postData: JsonObject | null = null) {
+    this.command = command;
+    this.listener = listener;
+    this.postData = postData;
+  }
+
+  onLoad(response: HttpResponse): void {
+    this.handleResponse(response.status, response.text);
+  }
+
+  onError(status: number): void {
+    this.handleResponse(status, '');
+  }
+
+  onTimeout(): void {
+    this.handleError();
+  }
+
+  /** No answer within the time-out. */
+  handleError(): void {
+    this.fail(1);
+  }
+
+  handleResponse(status: number, text: string): void {
+    appendLog(this.command + ' - ' + status + ' - ' + text);
+    if (status === 0) {
+      // No connection: keep the upload, but neither tell the listener nor go offline.
+      queueFailedPost(this.command, this.postData);
+      return;
+    }
+    if (status !== 200) {
+      this.fail(9);
+      return;
+    }
+    try {
+      this.deliver(text);
+    } catch {
+      this.fail(8);
+    }
+  }
+
+  private deliver(text: string): void {
+    const answer = readJsonTolerant(text);
+    if (!isJsonObject(answer)) throw new TypeError('answer is not an object');
+    const status = hasMember(answer, 'status') ? answer.status : undefined;
+    if (typeof status === 'string' && status.toUpperCase() === 'ERROR') {
+      const data = hasMember(answer, 'data') ? answer.data : undefined;
+      if (!isJsonObject(data)) return;
+      if (this.listener) this.listener.handleResult(this.command, data);
+      else enterOfflineMode(2);
+      return;
+    }
+    let value: JsonValue;
+    if (!hasMember(answer, 'data')) value = answer;
+    else if (typeof answer.data === 'string') value = readJsonTolerant(answer.data);
+    else value = answer.data;
+    this.listener?.handleResult(this.command, value);
+  }
+
+  /** Listener with nothing, the upload queued, offline mode: in this order. */
+  private fail(code: number): void {
+    if (this.listener) {
+      try {
+        this.listener.handleResult(this.command, undefined);
+      } catch (e) {
+        // A listener that cannot take a failure must not cost the queued upload.
+        appendLog('Listener failed: ' + this.command + ' - ' + String(e));
+      }
+    }
+    queueFailedPost(this.command, this.postData);
+    enterOfflineMode(code);
+  }
+}
