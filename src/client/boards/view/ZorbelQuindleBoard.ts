@@ -134,6 +134,11 @@ export class ZorbelQuindleBoard extends BaseBoard {
   constructor(random: () => number = Math.random) {
     super();
     this.engine = createInformer(this, random);
+    if (__TEST_HOOKS__) {
+      // Browser tests read the mirror through this; it exists only in test builds.
+      const root = globalThis as { __zq?: Record<string, unknown> };
+      root.__zq = Object.assign(root.__zq ?? {}, { board: this });
+    }
   }
 
   // Engine link.
