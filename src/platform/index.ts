@@ -1,6 +1,9 @@
+import { browserAudio, type AudioLayer } from './audio';
 import { browserFrames, type Frames } from './frames';
 import { XhrHttpClient, type HttpClient } from './http';
+import { browserImages, type ImageLayer } from './images';
 import { browserStorage, type KeyValueStorage } from './storage';
+import { browserStyles, type StyleSheets } from './styles';
 import { browserTimers, type Timers } from './timers';
 import { browserWindow, type WindowServices } from './window';
 
@@ -15,6 +18,10 @@ export interface Platform {
   timers: Timers;
   frames: Frames;
   window: WindowServices;
+  /** Surfaces, image elements and the game canvas. */
+  images: ImageLayer;
+  audio: AudioLayer;
+  styles: StyleSheets;
 }
 
 export const platform: Platform = {
@@ -23,6 +30,9 @@ export const platform: Platform = {
   timers: browserTimers,
   frames: browserFrames,
   window: browserWindow,
+  images: browserImages,
+  audio: browserAudio,
+  styles: browserStyles,
 };
 
 /** Installs the browser's own layers. */
@@ -33,6 +43,9 @@ export function installBrowserPlatform(): void {
     timers: browserTimers,
     frames: browserFrames,
     window: browserWindow,
+    images: browserImages,
+    audio: browserAudio,
+    styles: browserStyles,
   });
 }
 
