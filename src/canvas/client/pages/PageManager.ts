@@ -1,4 +1,5 @@
 import { Achievements } from './Achievements/Achievements';
+import { setBackOverlayHandler } from '../../../client/boards/view/backOverlay';
 import { Back } from './Back/Back';
 import { ChallengeHelp } from './ChallengeHelp/ChallengeHelp';
 import { Credits } from './Credits/Credits';
@@ -56,6 +57,8 @@ export class PageManager implements PageHost {
     this.addPage(CREDITS_PAGE, new Credits());
     this.addPage(ACHIEVEMENTS_PAGE, new Achievements());
     this.addPage(BACK_OVERLAY, new Back());
+    // The game view shows the back overlay itself when a game ends.
+    setBackOverlayHandler(() => this.showOverlay(BACK_OVERLAY));
     this.addPage(CHALLENGE_HELP, new ChallengeHelp());
     this.addPage(SPARE_SETTINGS_PAGE, new Settings());
     this.addPage(STATISTICS_PAGE, new Statistics());
