@@ -12,6 +12,11 @@ export function hasMember(obj: JsonObject, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, name);
 }
 
+/** Stores a member as an own property, also one named "__proto__". */
+export function setMember(obj: JsonObject, name: string, value: JsonValue): void {
+  Object.defineProperty(obj, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** The member's value, or undefined when the value is no object or has no such member. */
 export function member(value: unknown, name: string): JsonValue | undefined {
   return isJsonObject(value) && hasMember(value, name) ? value[name] : undefined;
