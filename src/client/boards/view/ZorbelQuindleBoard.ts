@@ -17,6 +17,7 @@ import {
   echoMarkValue, getDieValue, legalAreaOfDie, pointerPressed, pointerReleased,
 } from './input';
 import { paintBoard } from './paint';
+import { renderSheet } from './paintSheet';
 import { loadBoardImages, loadBoardResources } from './resources';
 import { applyState, receiveData, sendAction, startAnimation, type Payload } from './state';
 import { boardLayout, setBoardVariant, type CellTable } from './variant';
@@ -195,5 +196,9 @@ export class ZorbelQuindleBoard extends BaseBoard {
   }
   override tick(): void {
     tickBoard(this);
+  }
+  /** Redraws one seat's off-screen sheet from its marks. */
+  renderSheet(seat: number): void {
+    renderSheet(this, seat);
   }
 }
