@@ -19,6 +19,7 @@ import {
 import { paintBoard } from './paint';
 import { renderSheet } from './paintSheet';
 import { loadBoardImages, loadBoardResources } from './resources';
+import { exposeBoard } from './testHook';
 import { applyState, receiveData, sendAction, startAnimation, type Payload } from './state';
 import { boardLayout, setBoardVariant, type CellTable } from './variant';
 
@@ -135,11 +136,7 @@ export class ZorbelQuindleBoard extends BaseBoard {
   constructor(random: () => number = Math.random) {
     super();
     this.engine = createInformer(this, random);
-    if (__TEST_HOOKS__) {
-      // Browser tests read the mirror through this; it exists only in test builds.
-      const root = globalThis as { __zq?: Record<string, unknown> };
-      root.__zq = Object.assign(root.__zq ?? {}, { board: this });
-    }
+    if (__TEST_HOOKS__) exposeBoard(this);
   }
 
   // Engine link.
