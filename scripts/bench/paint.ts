@@ -1,0 +1,160 @@
+// Paint figures of the dice board, measured in headless Chromium at 1220 x 784 on a test build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../../server/app';
+import { median, percentile } from './median';
+
+const FRAMES = 600;
+const SHEETS = 200;
+
+function findChromium(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  return '';
+}
+
+function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
+  const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+interface Samples {
+  highlights: number[];
+  flight: number[];
+  flushed: number[];
+  sheet: number[];
+  sheetFlushed: number[];
+}
+
+/**
+ * Runs in the page: plays into the middle of a base game from the mirror alone, selects a die
+ * with legal cells, and times paints of that board with the highlights pulsing and, in turn,
+ * with a flight of three dice in the air; then times redraws of the sheet.
+ */
+function measure({ frames, sheets }: { frames: number; sheets: number }): Samples {
+  /* eslint-disable @typescript-eslint/no-explicit-any -- the page's view is reached untyped through the test hook */
+  const b = (globalThis as any).__zq.board;
+  const g = b.client.graphics;
+  const flush = (ctx: any) => ctx.getImageData(0, 0, 1, 1);
+  /* eslint-enable @typescript-eslint/no-explicit-any */
+  b.constructor.setBoardVariant(0);
+  b.engine.constructor.ruleSet = 0;
+  b.engine.resetForNewGame();
+  const busy = () => b.flying !== 0 || b.iconSeat !== -1 || b.rollingSeat !== -1;
+  const settle = () => {
+    for (let n = 0; n < 3000 && (b.messageQueue.length > 0 || busy()); n++) b.tick();
+  };
+  const firstLegal = (): number => {
+    for (let a = 0; a < 5; a++) for (let c = 0; c < 28; c++) if ((b.legalGrid[a]?.[c] ?? 0) !== 0) return a + 16 * c + 512 * (b.phase === 12 ? 3 : (b.legalGrid[a][c] & 1) ? 1 : 2);
+    return -1;
+  };
+  const selectable = (): number => {
+    for (let c = 0; c < 6; c++) if (b.legalAreaOfDie(c) !== -1 && b.rolledDice.values.slice(0, b.rolledDice.count).some((d: number) => (d >> 4) - 1 === c)) return c;
+    return -1;
+  };
+  for (let moves = 0; moves < 400; moves++) {
+    settle();
+    if (b.round >= 2 && b.phase === 1 && b.turn === 0 && selectable() !== -1 && b.chosenDice.count < 2) break;
+    if (b.phase === 0) b.sendAction(0, 0);
+    else {
+      const mark = firstLegal();
+      if (mark !== -1) b.sendAction(1, mark);
+      else b.sendAction(b.phase === 1 ? 7 : 5, 0);
+    }
+  }
+  settle();
+  b.selectedDie = selectable();
+
+  const out: Samples = { highlights: [], flight: [], flushed: [], sheet: [], sheetFlushed: [] };
+  const rolled: number[] = Array.from(b.rolledDice.values.slice(0, b.rolledDice.count));
+  for (let i = 0; i < frames; i++) {
+    b.pulse = (i * 8) % 128;
+    b.selectFrame = i % 17;
+    const t0 = performance.now();
+    b.paint(g);
+    const t1 = performance.now();
+    flush(g.context);
+    out.highlights.push(t1 - t0);
+    out.flushed.push(performance.now() - t0);
+  }
+  const steps = rolled.slice(0, 3).flatMap((die, k) => [0x10000 | die, 1, k, 2 | (3 << 8), k]);
+  b.flightSprites = [];
+  b.flightFrom = [];
+  b.flightTo = [];
+  for (let s = 0; s * 5 < steps.length; s++) {
+    b.flightSprites.push(steps[s * 5]);
+    b.flightFrom.push({ x: 830 + 64 * s, y: 460 });
+    b.flightTo.push({ x: 940 + 40 * s, y: 600 });
+  }
+  for (let i = 0; i < frames; i++) {
+    b.flying = 1;
+    b.flightFrame = i % 24;
+    const t0 = performance.now();
+    b.paint(g);
+    const t1 = performance.now();
+    flush(g.context);
+    out.flight.push(t1 - t0);
+    out.flushed.push(performance.now() - t0);
+  }
+  b.flying = 0;
+  for (let i = 0; i < sheets; i++) {
+    const t0 = performance.now();
+    b.renderSheet(0);
+    const t1 = performance.now();
+    flush(b.sheetImages[0].surface.getContext('2d'));
+    out.sheet.push(t1 - t0);
+    out.sheetFlushed.push(performance.now() - t0);
+  }
+  return out;
+}
+
+export async function run(): Promise<Record<string, number>> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('paint bench: Chromium not found (set CHROMIUM_PATH)');
+  const outDir = mkdtempSync(join(tmpdir(), 'zq-bench-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zq-bench-data-'));
+  sh('npm', ['run', '--silent', 'art:ifneeded']);
+  sh('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { ZQ_TEST_BUILD: '1' });
+  const server = await startServer({ port: 0, dataDir, staticDir: outDir, quiet: true });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1220, height: 784 } });
+    page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+    await page.goto(`http://127.0.0.1:${server.port}/`);
+    await page.waitForFunction(() => {
+      const b = (globalThis as { __zq?: { board?: { client?: unknown; boardImages?: unknown[] } } }).__zq?.board;
+      return !!b?.client && (b.boardImages?.length ?? 0) > 0;
+    }, undefined, { timeout: 60000 });
+    // Let the fonts and pictures settle before timing.
+    await page.waitForTimeout(500);
+    const s = await page.evaluate(measure, { frames: FRAMES, sheets: SHEETS });
+    const all = [...s.highlights, ...s.flight];
+    return {
+      paintMedianMs: median(all),
+      paintP99Ms: percentile(all, 99),
+      paintHighlightsMedianMs: median(s.highlights),
+      paintFlightMedianMs: median(s.flight),
+      paintRasterisedMedianMs: median(s.flushed),
+      paintRasterisedP99Ms: percentile(s.flushed, 99),
+      renderSheetMs: median(s.sheet),
+      renderSheetRasterisedMs: median(s.sheetFlushed),
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
