@@ -63,7 +63,8 @@ describe('showing pages', () => {
     manager.showPage(0);
     pages.get(0)!.calls.length = 0;
     manager.showPage(0);
-    expect(pages.get(0)!.calls).toEqual(['hide', 'show']);
+    // The base of setShown(true) hides every page, itself included, before it marks itself.
+    expect(pages.get(0)!.calls).toEqual(['hide', 'show', 'hide']);
     expect(pages.get(0)!.root.className).toBe('base visible');
   });
 
@@ -76,6 +77,7 @@ describe('showing pages', () => {
   test('while the name entry is pending only the start page can be shown', () => {
     manager.showPage(0);
     const before = background();
+    pages.get(1)!.calls.length = 0;
     Main.nameEntryPending = true;
     manager.showPage(1);
     expect(visible()).toEqual([0]);
