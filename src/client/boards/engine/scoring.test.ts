@@ -1,5 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
-import { scoreMarks, unpackLowestAndFoxes } from './scoring';
+import { scoreMarks, scoreSheet, unpackLowestAndFoxes } from './scoring';
+import { addStatistic, getStatistic, raiseStatistic } from './statistics';
+import { fill, newGame } from './testBoard';
 
 /** A sheet of five areas of 28 cells, with the given cells filled in. */
 function sheet(fill: Partial<Record<0 | 1 | 2 | 3 | 4, Record<number, number>>> = {}): Int8Array[] {
@@ -61,5 +63,54 @@ describe('scoreMarks', () => {
     expect(unpackLowestAndFoxes(row[5])).toEqual({ lowest: -10, foxes: 2 });
     // the total uses the true lowest
     expect(row[6]).toBe(88 + 165 + 1 - 10 + 1 - 20);
+  });
+});
+
+describe('scoring statistics', () => {
+  it('raises the area counters to the scores and collects the foxes on every scoring', () => {
+    const { inf } = newGame(0);
+    fill(inf, [[0, 0, 1], [1, 0, 6], [1, 1, 1], [2, 0, 9], [3, 0, 6], [3, 1, 1], [4, 0, 5]]);
+    inf.foxCount[0] = 2;
+    const row = scoreSheet(inf, 0);
+    expect(row).toEqual([2, 3, 1, 10, 5, 1 + 512, 21 + 2]);
+    const read = () =>
+      ['Jede', 'ScoreSilber', 'ScoreBlau', 'ScoreGruen', 'ScoreRosa', 'CrossGelb', 'Fuchs', 'CollectFox'].map((k) =>
+        getStatistic(inf, 0, 'ZorbelQuindle' + k),
+      );
+    expect(read()).toEqual([1, 2, 1, 10, 5, 3, 2, 2]);
+    scoreSheet(inf, 0);
+    expect(read()).toEqual([1, 2, 1, 10, 5, 3, 2, 4]);
+    // there is no yellow score statistic, and nothing is stored under the other rule set's keys
+    expect([...inf.statistics[0].keys()].sort()).toEqual(
+      ['CollectFox', 'CrossGelb', 'Fuchs', 'Jede', 'ScoreBlau', 'ScoreGruen', 'ScoreRosa', 'ScoreSilber'].map((k) => 'ZorbelQuindle' + k),
+    );
+  });
+
+  it('keys "Challenge 2" counters with "C2" and leaves zero values absent', () => {
+    const { inf } = newGame(1);
+    fill(inf, [[4, 0, 3]]);
+    expect(scoreSheet(inf, 0)[4]).toBe(3);
+    expect(getStatistic(inf, 0, 'ZorbelQuindleScoreRosaC2')).toBe(3);
+    // the four yellow cells stroked at the start count as strokes
+    expect(getStatistic(inf, 0, 'ZorbelQuindleCrossGelbC2')).toBe(4);
+    expect(inf.statistics[0].has('ZorbelQuindleScoreSilberC2')).toBe(false);
+    expect(inf.statistics[0].has('ZorbelQuindleCollectFoxC2')).toBe(false);
+  });
+});
+
+describe('statistic operations', () => {
+  it('add, read and raise, creating the seat map on first use', () => {
+    const { inf } = newGame(0);
+    inf.statistics = [];
+    expect(getStatistic(inf, 0, 'k')).toBe(0);
+    addStatistic(inf, 0, 'k', 0);
+    expect(inf.statistics[0]).toBeUndefined();
+    raiseStatistic(inf, 0, 'k', -3);
+    expect(inf.statistics[0]).toBeUndefined();
+    addStatistic(inf, 0, 'k', 4);
+    raiseStatistic(inf, 0, 'k', 3);
+    expect(getStatistic(inf, 0, 'k')).toBe(4);
+    raiseStatistic(inf, 0, 'k', 9);
+    expect(getStatistic(inf, 0, 'k')).toBe(9);
   });
 });
