@@ -21,7 +21,8 @@ export interface ImageContainer {
 /** The game's on-screen drawing surface and its context. */
 export interface GameCanvas {
   element: HTMLCanvasElement;
-  context: Context2D;
+  /** Null where the document cannot draw (a DOM emulator). */
+  context: Context2D | null;
 }
 
 /** Surfaces, image elements and the game canvas, as the document provides them. */
@@ -69,7 +70,7 @@ export const browserImages: ImageLayer = {
     const element = doc().createElement('canvas');
     element.width = width;
     element.height = height;
-    const context = element.getContext('2d') as unknown as Context2D;
+    const context = element.getContext('2d') as unknown as Context2D | null;
     return { element, context };
   },
 };

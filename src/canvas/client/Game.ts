@@ -52,7 +52,7 @@ export class Game implements LoadListener {
     const { element, context } = platform.images.createCanvas(WIDTH, HEIGHT);
     this.canvas = element;
     this.context = context;
-    graphics.context = context;
+    if (context) graphics.context = context;
     this.client = new Client(graphics, WIDTH, HEIGHT);
     this.prepare = new Prepare(this);
     const input = new ListenerManager(this.client);

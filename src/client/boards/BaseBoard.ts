@@ -147,8 +147,8 @@ export class BaseBoard {
       const id = 'assets/textures/font' + family.split(' ').join('_') + '.css';
       if (!platform.styles.has(id)) platform.styles.link(id, id + '?v=1');
     }
-    // A missing or malformed entry falls back to plain 0 px rather than NaN in the font string.
-    return new Font(family, Number.isFinite(style) ? style : 0, Math.trunc((Number.isFinite(size) ? size : 0) * scale));
+    // A missing or malformed entry gives a plain 24 px font rather than NaN in the font string.
+    return new Font(family, Number.isFinite(style) ? style : 0, Math.trunc((Number.isFinite(size) ? size : 24) * scale));
   }
 
   /** The view's sounds are made once; later calls change nothing. */
