@@ -1,5 +1,7 @@
 import { AppEntry } from './canvas/client/AppEntry';
+import { bindAppState, type OfflineAppState } from './canvas/client/Offline';
 import { Main } from './canvas/client/pages/Main/Main';
+import { MAIN_PAGE } from './canvas/client/pages/PageManager';
 import { pageSystem } from './canvas/client/pages/pageSystem';
 import { T } from './canvas/client/T';
 import { browserBridge, setBridge } from './platform/bridge';
@@ -8,6 +10,17 @@ import { installBrowserPlatform } from './platform/index';
 installBrowserPlatform();
 setBridge(browserBridge());
 AppEntry.pageSystem = pageSystem;
+// The server access changes the offline flag and tells the start page through this binding.
+bindAppState({
+  get offlineMode() {
+    return AppEntry.offlineMode;
+  },
+  set offlineMode(on: boolean) {
+    AppEntry.offlineMode = on;
+  },
+  startPage: () => (AppEntry.pageManager?.pages.get(MAIN_PAGE) ?? null) as ReturnType<OfflineAppState['startPage']>,
+  userName: () => Main.currentUser?.nickname ?? 'offline',
+});
 
 if (__TEST_HOOKS__) {
   // Test builds only: lets browser tests look at start-up state.

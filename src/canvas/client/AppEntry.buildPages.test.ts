@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, test } from 'vitest';
-import { setPlatform } from '../../platform/index';
 import { MemoryStorage } from '../../platform/storage';
+import { AjaxRequester } from './AjaxRequester';
 import { AppEntry, type PageSystem } from './AppEntry';
 import { PageManager } from './pages/PageManager';
 import { T } from './T';
@@ -31,7 +31,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"><div id="vertical"><div id="containMe"></div></div></div>';
   calls = [];
   storage = new MemoryStorage();
-  setPlatform({ storage });
+  AjaxRequester.storage = storage;
   T.currentLanguage = 'en';
   AppEntry.pageManager = null;
 });
@@ -47,7 +47,7 @@ test.each([
 });
 
 test('without storage no remembered level is read', () => {
-  setPlatform({ storage: null });
+  AjaxRequester.storage = null;
   AppEntry.pageSystem = fakeSystem(2);
   AppEntry.buildPages();
   expect(calls).toEqual(['pictures en', 'manager in containMe as game-border', 'pages', 'refresh']);

@@ -4,6 +4,7 @@ import { FakeHttpClient } from '../../platform/http';
 import { setPlatform } from '../../platform/index';
 import { MemoryStorage } from '../../platform/storage';
 import { FakeWindow } from '../../platform/window';
+import { AjaxRequester } from './AjaxRequester';
 import { AppEntry, parseSettings, type PageSystem } from './AppEntry';
 import type { PageManager } from './pages/PageManager';
 import { T } from './T';
@@ -27,6 +28,8 @@ beforeEach(() => {
   storage = new MemoryStorage();
   sound = [];
   setPlatform({ http, window: win, storage });
+  // The handle outlives a test; start-up keeps a handle that is already set.
+  AjaxRequester.storage = storage;
   setBridge(new FakeBridge());
   T.currentLanguage = 'uf';
   T.translationTable.clear();
@@ -65,7 +68,7 @@ describe('stored settings and the device language', () => {
   });
 
   test('a device without storage uses the device language and the default sound', () => {
-    setPlatform({ storage: null });
+    AjaxRequester.storage = null;
     expect(start('de-CH', null)).toEqual({ file: 'assets/del.txt', sound: [] });
   });
 

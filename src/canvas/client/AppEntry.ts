@@ -1,6 +1,8 @@
 import { bridge } from '../../platform/bridge';
 import { platform } from '../../platform/index';
 import type { KeyValueStorage } from '../../platform/storage';
+import { AjaxRequester } from './AjaxRequester';
+import { isStorageSet } from './Offline';
 import type { PageManager } from './pages/PageManager';
 import { T } from './T';
 
@@ -54,7 +56,8 @@ export class AppEntry {
       if (firstLoad) AppEntry.buildPages();
       else AppEntry.pageManager?.refreshAllTexts();
     };
-    const storage = platform.storage;
+    if (!isStorageSet()) AjaxRequester.storage = platform.storage;
+    const storage = AjaxRequester.storage;
     const stored = parseSettings(storage ? storage.getItem(SETTINGS_KEY) : null);
     const language = stored.language ?? platform.window.deviceLanguage().toLowerCase();
     if (stored.sound !== null) AppEntry.pageSystem?.setSoundOn(stored.sound === 'on');
@@ -102,7 +105,7 @@ export class AppEntry {
     const manager = system.createPageManager(panel);
     AppEntry.pageManager = manager;
     system.createPages(manager);
-    const storage = platform.storage;
+    const storage = AjaxRequester.storage;
     if (storage && system.applyRememberedLevel(manager, storage)) manager.refreshAllTexts();
     manager.refreshAllTexts();
   }

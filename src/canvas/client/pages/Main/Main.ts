@@ -1,4 +1,5 @@
 import { AppEntry } from '../../AppEntry';
+import type { MUser } from '../../MUser';
 import { Page } from '../Page';
 
 /** The start page (index 0) and the program-wide settings the game reads. */
@@ -6,8 +7,8 @@ export class Main extends Page {
   /** 1 base game, 2 "Challenge 2". */
   static challengeLevel = 1;
   static soundOn = true;
-  /** The current user record (an `MUser` once logged in). */
-  static currentUser: object | null = null;
+  /** The current user record; the page's creation puts an "offline" placeholder here. */
+  static currentUser: MUser | null = null;
   static nameEntryPending = false;
   static linkPanelOpen = false;
   /** Local storage key of the remembered challenge level. */
