@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform/index';
 import { MemoryStorage } from '../../platform/storage';
 import { FakeWindow } from '../../platform/window';
 import { AjaxRequester } from './AjaxRequester';
-import { AppEntry, parseSettings, type PageSystem } from './AppEntry';
+import { AppEntry, parseSettings, settingsText, type PageSystem } from './AppEntry';
 import type { PageManager } from './pages/PageManager';
 import { T } from './T';
 
@@ -76,6 +76,7 @@ describe('stored settings and the device language', () => {
     expect(parseSettings(',on')).toEqual({ language: '', sound: 'on' });
     expect(parseSettings('en,,off')).toEqual({ language: 'en', sound: '' });
     expect(parseSettings(null)).toEqual({ language: null, sound: null });
+    expect(parseSettings(settingsText('en', false))).toEqual({ language: 'en', sound: 'off' });
   });
 });
 

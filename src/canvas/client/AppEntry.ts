@@ -22,6 +22,11 @@ export interface PageSystem {
 /** Stored settings: language code, a comma, "on" or "off". */
 export const SETTINGS_KEY = 'Settings';
 
+/** The "Settings" text for a language code and the sound flag, e.g. "de,on". */
+export function settingsText(language: string, soundOn: boolean): string {
+  return language + ',' + (soundOn ? 'on' : 'off');
+}
+
 export interface StoredSettings {
   language: string | null;
   sound: string | null;
