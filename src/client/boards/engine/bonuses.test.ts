@@ -1,5 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
 import { createIntVectorFromArray, type IntVector } from '../../../tools/IntVector';
+import { newData } from './Data';
 import { applyBonus, resolveBonuses } from './bonuses';
 import { fill, newGame, range } from './testBoard';
 import type { ZorbelQuindleInformer } from './ZorbelQuindleInformer';
@@ -159,5 +160,29 @@ describe('applyBonus', () => {
     expect(inf.phases[0]).toBe(13);
     const green = inf.legalCellsForPhase()[3];
     expect(range(0, 12).filter((c) => green[c] !== 0)).toEqual([4, 5]);
+  });
+});
+
+describe('bonuses of a mark action', () => {
+  /** Draws that give these die values in order (a value v comes from a draw in [(v - 1) / 6, v / 6)). */
+  const dice = (...values: number[]) => {
+    const draws = values.map((v) => (v - 0.5) / 6);
+    return () => draws.shift() ?? 0.5;
+  };
+  const send = (inf: ZorbelQuindleInformer, packed: number) => inf.handleSeatMessage(700, newData(700).add(packed >>> 0));
+
+  it('sends the icon and a state per bonus between the marked die and the die moves', () => {
+    // yellow 1, blue 6, green 2, silver 3, pink 4, white 5; then the stroke sound's draw
+    const { inf, board } = newGame(0, dice(1, 6, 2, 3, 4, 5, 1));
+    fill(inf, [[2, 0, 12]]);
+    send(inf, 0);
+    board.clear();
+    // blue cell 1 with the blue die: 6 + 5 = 11, below the 12 before it; blue cell 1 earns a take-back
+    send(inf, (1 << 28) | 2 | (1 << 4) | (1 << 9));
+    expect(inf.marks[0][2][1]).toBe(11);
+    expect(board.codes()).toEqual([703, 703, 700, 702, 700, 702, 700, 702]);
+    expect(board.animations()[1]).toEqual(icon(7, 15));
+    expect(inf.takeBackCount[0]).toBe(1);
+    expect(board.sounds).toHaveLength(1);
   });
 });
