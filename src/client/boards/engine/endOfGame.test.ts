@@ -206,8 +206,9 @@ describe('achievement progress and the game report', () => {
 
   it('logs in again on any answer to the report, also none', () => {
     const host = new FakeHost();
-    playedGame(host);
+    const inf = playedGame(host);
     const { listener } = host.reports[0];
+    expect(listener).toBe(inf);
     listener.handleResult('&gamePlayed&get=appgameplayed', { status: 'OK' });
     listener.handleResult('&gamePlayed&get=appgameplayed');
     expect(host.relogins).toBe(2);

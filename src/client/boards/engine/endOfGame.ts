@@ -117,7 +117,8 @@ export function finishGame(inf: ZorbelQuindleInformer): void {
     time: h.now(),
     version: 2,
   };
-  h.postGameReport(report, { handleResult: (command, value) => handleResult(inf, command, value) });
+  // the engine itself listens for the answer
+  h.postGameReport(report, inf);
 }
 
 /** A JSON member read as an int, as the progress entries hold them; null when it is no number. */
