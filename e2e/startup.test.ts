@@ -50,6 +50,13 @@ test('"Settings" en,off on a German device starts in English with sound off', as
   await context.close();
 });
 
+test('a remembered challenge level is applied once the pages exist', async () => {
+  const { context, page } = await openApp(browser, { storage: { quindleLevel: '2' } });
+  await startState(page);
+  expect(await page.evaluate(() => (globalThis as { __zq?: { Main: { challengeLevel: number } } }).__zq?.Main.challengeLevel)).toBe(2);
+  await context.close();
+});
+
 test('after showPage exactly one page carries "visible"; overlays go with the next change', async () => {
   const { context, page } = await openApp(browser, { locale: 'en-US' });
   await startState(page);
