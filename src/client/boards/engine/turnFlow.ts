@@ -213,6 +213,12 @@ export function handleAction(e: ZorbelQuindleInformer, packed: number): void {
       e.broadcastState();
     }
     if (a === ACTION_PLUS_ONE) {
+      // Giving up a cell while the round's wildcard is under way ends the wildcard too;
+      // left pending it would freeze the next move's end in phase 3.
+      if (e.wildcardPending) {
+        e.wildcardDone[0] = true;
+        e.wildcardPending = false;
+      }
       e.phases[0] = PHASE_CHOICES_DONE;
       e.broadcastState();
       return;
