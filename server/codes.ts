@@ -1,0 +1,39 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+/** A device's login code: 192 random bits, URL-safe. */
+export function newLoginCode(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** The six digits a mailed message carries. */
+export function newMailCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function newSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export interface SaltedHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+/**
+ * Salted SHA-256. Login codes and session tokens are long random values, so a
+ * slow password hash would add nothing; mailed codes are short but expire and
+ * allow only a few tries.
+ */
+export function hashCode(code: string, salt: Buffer = randomBytes(16)): SaltedHash {
+  return { salt, hash: createHash('sha256').update(salt).update(code, 'utf8').digest() };
+}
+
+export function codeMatches(code: string, stored: SaltedHash): boolean {
+  const { hash } = hashCode(code, stored.salt);
+  return hash.length === stored.hash.length && timingSafeEqual(hash, stored.hash);
+}
+
+/** Lookup key of a session token (unsalted: the token itself is random). */
+export function tokenKey(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}

@@ -1,0 +1,25 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface MailedCode {
+  to: string;
+  purpose: 'login' | 'link';
+  nickname: string;
+  code: string;
+  lang: string;
+}
+
+/** There is no mail server here: mailed codes go to the console and to data/outbox.jsonl. */
+export class Outbox {
+  readonly file: string;
+  constructor(dataDir: string, private readonly quiet: boolean) {
+    mkdirSync(dataDir, { recursive: true });
+    this.file = join(dataDir, 'outbox.jsonl');
+  }
+
+  send(mail: MailedCode): void {
+    const subject = mail.lang === 'en' ? 'Your Zorbel so Quindle code' : 'Dein Zorbel so Quindle Code';
+    appendFileSync(this.file, JSON.stringify({ time: new Date().toISOString(), subject, ...mail }) + '\n', { mode: 0o600 });
+    if (!this.quiet) console.log(`[mail] to ${mail.to}: ${subject}: ${mail.code} (${mail.purpose}, ${mail.nickname})`);
+  }
+}

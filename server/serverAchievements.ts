@@ -1,0 +1,54 @@
+import { periodStart, WEEK } from './periods';
+import type { Account, Store } from './store';
+
+type Entry = Record<string, unknown>;
+
+function own(obj: Record<string, unknown>, key: string): Record<string, unknown> {
+  const v = Object.hasOwn(obj, key) ? obj[key] : undefined;
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  const fresh = {};
+  Object.defineProperty(obj, key, { value: fresh, enumerable: true, writable: true, configurable: true });
+  return fresh;
+}
+
+function raise(entry: Entry, id: string, progress: number, level: number, better: (a: number, b: number) => boolean): void {
+  entry.achievementId = id;
+  const old = typeof entry.progress === 'number' ? entry.progress : 0;
+  if (old === 0 || better(progress, old)) entry.progress = progress;
+  const oldLevel = typeof entry.levelFullfilled === 'number' ? entry.levelFullfilled : 0;
+  if (level > oldLevel) entry.levelFullfilled = level;
+}
+
+const STREAK_TARGETS = [1, 5, 15];
+const PLACE_TARGETS = [10, 5, 1];
+
+/**
+ * Advances the five achievements per rule set that only the server counts,
+ * as of the game just reported: week streaks above the point marks or in the
+ * top 10 / top 100 (judged by the place at the time of the report), and the
+ * best place reached.
+ */
+export function updateServerAchievements(store: Store, account: Account, level: 1 | 2, played: number): void {
+  const suffix = level === 2 ? 'C2' : '';
+  const from = periodStart(played);
+  const { p, s } = store.place(level, from, from + WEEK, account.id);
+  if (p < 0) return;
+  const config = JSON.parse(account.config) as Record<string, unknown>;
+  const mine = own(own(config, 'progress'), account.nickname.split('.').join(' '));
+  const marks: [string, boolean][] = [
+    ['serverZPointsPeriod', s > (level === 2 ? 400 : 250)],
+    ['serverZPointsPeriod350', s > (level === 2 ? 500 : 350)],
+    ['serverZTop10Period', p <= 10],
+    ['serverZTop100Period', p <= 100],
+  ];
+  for (const [base, reached] of marks) {
+    if (!reached) continue;
+    const id = base + suffix;
+    const streak = store.advanceStreak(account.id, id, from, from - WEEK);
+    // A streak's progress is the current run of weeks; its level never falls.
+    raise(own(mine, id), id, streak, STREAK_TARGETS.filter((t) => t <= streak).length, () => true);
+  }
+  const id = 'serverZBestPlace' + suffix;
+  raise(own(mine, id), id, p, PLACE_TARGETS.filter((t) => p <= t).length, (a, b) => a < b);
+  store.setConfig(account.id, JSON.stringify(config));
+}
