@@ -90,14 +90,15 @@ describe('account, configuration, games and lists', () => {
     expect(entries[1][0]).not.toBe(entries[0][0]);
 
     // The server's own achievements land in the configuration; the app's entries stay.
-    const progress = ((await d.call('&configGet&get=configget')).data.config as typeof config).progress['Anna Bell'] as Record<string, Record<string, number>>;
+    type Progress = { progress: Record<string, Record<string, Record<string, number>>> };
+    const progress = ((await d.call('&configGet&get=configget')).data.config as Progress).progress['Anna Bell'];
     expect(progress.ZorbelQuindleScore).toEqual({ achievementId: 'ZorbelQuindleScore', progress: 212, levelFullfilled: 2 });
     expect(progress.serverZBestPlace).toMatchObject({ progress: 1, levelFullfilled: 3 });
     expect(progress.serverZTop10Period).toMatchObject({ progress: 1, levelFullfilled: 1 });
     expect(progress.serverZPointsPeriodC2).toBeUndefined();
     // An upload cannot overwrite them.
     await d.call('&configGet&get=configupdate', { config: { progress: { 'Anna Bell': { serverZBestPlace: { progress: 99 } } } } });
-    const after = ((await d.call('&configGet&get=configget')).data.config as typeof config).progress['Anna Bell'] as Record<string, Record<string, number>>;
+    const after = ((await d.call('&configGet&get=configget')).data.config as Progress).progress['Anna Bell'];
     expect(after.serverZBestPlace.progress).toBe(1);
 
     const other = new Device();
