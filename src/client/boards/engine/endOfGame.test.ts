@@ -8,6 +8,7 @@ import {
   type EndOfGameHost,
   type EndOfGameListener,
 } from './endOfGame';
+import { newData } from './Data';
 import { getStatistic } from './statistics';
 import { fill, newGame, range } from './testBoard';
 import type { ZorbelQuindleInformer } from './ZorbelQuindleInformer';
@@ -101,6 +102,25 @@ describe('finishGame', () => {
     expect(ranks).toEqual([1]);
     expect(host.configUploads).toEqual([]);
     expect(host.reports).toEqual([]);
+  });
+
+  it('ends the game when the sixth passive phase ends, and nothing changes afterwards', () => {
+    const host = new FakeHost();
+    setEndOfGameHost(host);
+    const { inf, board } = newGame(0);
+    baseSheet(inf, [4, 6]);
+    inf.round = 5;
+    inf.turn = -2;
+    inf.phases[0] = 2;
+    inf.handleSeatMessage(700, newData(700).add((5 << 28) >>> 0));
+    expect(board.codes()).toEqual([702, 700, 702, 700, 702]);
+    expect(board.messages[1].payload[2]).toBe(3);
+    expect(host.reports.map((r) => r.report)).toMatchObject([{ level: 1, score: 301 }]);
+    expect(host.configUploads).toHaveLength(1);
+    board.clear();
+    inf.handleSeatMessage(700, newData(700).add(0));
+    expect(board.messages).toEqual([]);
+    expect(host.reports).toHaveLength(1);
   });
 
   it('sends nothing while the achievement list is not loaded', () => {
