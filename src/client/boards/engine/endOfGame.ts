@@ -108,7 +108,7 @@ export function finishGame(inf: ZorbelQuindleInformer): void {
   inf.broadcastState();
 
   const h = host;
-  if (!h || h.userConfig() === null || !h.achievementsLoaded()) return;
+  if (!h || !h.userConfig() || !h.achievementsLoaded()) return;
   updateAchievements(inf);
   const report = {
     level: currentRuleSet() + 1,
