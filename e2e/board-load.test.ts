@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp, snap } from './browser';
@@ -101,5 +102,12 @@ test('after start-up the board is built from the atlas, strings file and sound p
   expect(state.boardKind).toBe('dice');
   expect(errors).toEqual([]);
   await snap(page, 'board-load');
+  // The game page is not shown yet, so the canvas is saved on its own for a person to look at.
+  const png = await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test hook is untyped on this side
+    return ((globalThis as any).__zq.host.game.canvas as HTMLCanvasElement).toDataURL('image/png');
+  });
+  mkdirSync('artifacts/screenshots', { recursive: true });
+  writeFileSync('artifacts/screenshots/board-load-canvas.png', Buffer.from(png.split(',')[1], 'base64'));
   await context.close();
 });
