@@ -201,7 +201,7 @@ export class Api {
     const lists: Record<string, unknown> = {};
     for (const level of [1, 2]) {
       const own = account ? this.store.place(level, from, to, account.id) : { p: -1, s: 0 };
-      const rows = this.store.ranking(level, from, to, HIGHSCORE_LENGTH).map((r, i) => ({ p: i + 1, n: r.n, s: r.s }));
+      const rows = this.store.ranking(level, from, to).slice(0, HIGHSCORE_LENGTH).map((r, i) => ({ p: i + 1, n: r.n, s: r.s }));
       lists['score' + level] = [{ p: own.p, n: account?.nickname ?? name, s: own.s }, ...rows];
     }
     return ok({ ...lists, info: { from, to } });

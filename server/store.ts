@@ -45,7 +45,8 @@ CREATE TABLE IF NOT EXISTS games (
   date_name TEXT NOT NULL,
   UNIQUE (account_id, date_name)
 );
-CREATE INDEX IF NOT EXISTS games_period ON games(level, played);
+CREATE INDEX IF NOT EXISTS games_period ON games(level, played, account_id, score);
+CREATE INDEX IF NOT EXISTS games_account ON games(account_id, level, played);
 CREATE TABLE IF NOT EXISTS streaks (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   id TEXT NOT NULL,
@@ -217,6 +218,7 @@ export class Store {
   addGame(accountId: number, level: number, score: number, played: number, dateName: (ms: number) => string): void {
     // Two reports in one millisecond get the next free date name.
     const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name) VALUES (?, ?, ?, ?, ?)');
+    this.rankings.clear();
     for (let ms = played; ; ms++) {
       if (insert.run(accountId, level, score, ms, dateName(ms)).changes > 0) return;
     }
@@ -230,29 +232,30 @@ export class Store {
     }[];
   }
 
+  // Rankings by rule set and period, dropped whenever a game is added.
+  private readonly rankings = new Map<string, RankedRow[]>();
+
   /** Each player's best game of the period, best first (earlier first on equal scores). */
-  ranking(level: number, from: number, to: number, limit: number): RankedRow[] {
-    return this.q(
+  ranking(level: number, from: number, to: number): RankedRow[] {
+    const key = `${level}/${from}/${to}`;
+    let rows = this.rankings.get(key);
+    if (!rows) {
+      rows = this.q(
         `SELECT a.nickname AS n, MAX(g.score) AS s, MIN(g.played) AS t, g.account_id AS account_id
          FROM games g JOIN accounts a ON a.id = g.account_id
          WHERE g.level = ? AND g.played >= ? AND g.played < ?
-         GROUP BY g.account_id ORDER BY s DESC, t ASC, n ASC LIMIT ?`,
-      )
-      .all(level, from, to, limit) as RankedRow[];
+         GROUP BY g.account_id ORDER BY s DESC, t ASC, n ASC`,
+      ).all(level, from, to) as RankedRow[];
+      this.rankings.set(key, rows);
+    }
+    return rows;
   }
 
   /** The player's place in the period (1-based), or -1 without a game in it. */
   place(level: number, from: number, to: number, accountId: number): { p: number; s: number } {
-    const own = this.q('SELECT MAX(score) AS s, MIN(played) AS t FROM games WHERE account_id = ? AND level = ? AND played >= ? AND played < ?')
-      .get(accountId, level, from, to) as { s: number | null; t: number | null };
-    if (own.s === null || own.t === null) return { p: -1, s: 0 };
-    const ahead = this.q(
-        `SELECT COUNT(*) AS c FROM (SELECT MAX(score) AS s, MIN(played) AS t FROM games
-         WHERE level = ? AND played >= ? AND played < ? AND account_id <> ? GROUP BY account_id)
-         WHERE s > ? OR (s = ? AND t < ?)`,
-      )
-      .get(level, from, to, accountId, own.s, own.s, own.t) as { c: number };
-    return { p: ahead.c + 1, s: own.s };
+    const rows = this.ranking(level, from, to);
+    const i = rows.findIndex((r) => r.account_id === accountId);
+    return i < 0 ? { p: -1, s: 0 } : { p: i + 1, s: rows[i].s };
   }
 
   /** Counts consecutive periods: the same period again changes nothing, a gap starts anew. */
