@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   expires INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id, expires);
 CREATE TABLE IF NOT EXISTS mail_codes (
   id INTEGER PRIMARY KEY,
   purpose TEXT NOT NULL CHECK (purpose IN ('login', 'link')),
@@ -64,6 +65,7 @@ CREATE TABLE IF NOT EXISTS logs (
 
 export const MAIL_CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const MAIL_CODE_TRIES = 5;
+export const SESSIONS_PER_ACCOUNT = 20;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 export interface Account {
@@ -155,6 +157,11 @@ export class Store {
     const now = this.now();
     this.q('DELETE FROM sessions WHERE expires < ?').run(now);
     this.q('INSERT INTO sessions (token_key, account_id, expires) VALUES (?, ?, ?)').run(tokenKey(token), accountId, now + SESSION_LIFETIME_MS);
+    // Every re-login makes a session; an account keeps only its newest ones.
+    this.q(
+      `DELETE FROM sessions WHERE account_id = ? AND token_key NOT IN
+       (SELECT token_key FROM sessions WHERE account_id = ? ORDER BY expires DESC, rowid DESC LIMIT ?)`,
+    ).run(accountId, accountId, SESSIONS_PER_ACCOUNT);
     return token;
   }
 
