@@ -29,6 +29,8 @@ export interface SimulationResult {
   actions: number;
   violations: number;
   msPerGame: number;
+  /** Time spent inside the engine's calls only, per game. */
+  engineMsPerGame: number;
   ruleSet0?: RuleSetTotals;
   ruleSet1?: RuleSetTotals;
   /** The first few violations, for finding the fault. */
@@ -43,11 +45,24 @@ export interface SimulationOptions {
   strayRate?: number;
   /** Called with each action and the phase it met (debugging). */
   trace?: (line: string) => void;
+  /** Off: no invariant checks after each action, for timing the engine (default on). */
+  checks?: boolean;
   /** Plays only this game index of each rule set (debugging). */
   only?: number;
 }
 
 const MAX_ACTIONS = 4000;
+
+let engineTime = 0;
+
+function timed(run: () => void): void {
+  const t = performance.now();
+  try {
+    run();
+  } finally {
+    engineTime += performance.now() - t;
+  }
+}
 
 class Recorder implements BoardLink {
   lastState: Data | null = null;
@@ -151,11 +166,12 @@ function playGame(
   fail: (s: string) => void,
   count: () => void,
   trace?: (line: string) => void,
+  checks = true,
 ): number | null {
   ZorbelQuindleInformer.ruleSet = ruleSet;
   const board = new Recorder();
   const e = createInformer(board, dice);
-  e.resetForNewGame();
+  timed(() => e.resetForNewGame());
   const pick = <T>(list: T[]): T => list[Math.floor(player() * list.length)];
 
   for (let n = 0; n < MAX_ACTIONS; n++) {
@@ -168,14 +184,15 @@ function playGame(
       if (allowed.length === 0) return fail(`rules ${ruleSet}: no action allowed in phase ${state.intAt(2)} round ${e.round}`), null;
       action = pack(Math.floor(player() * 16), Math.floor(player() * 0x0fffffff));
     } else action = pick(allowed);
-    const before = snapshot(e);
+    const before = checks ? snapshot(e) : null;
     trace?.(`r${e.round} t${e.turn} ph${e.phases[0]} a${action >>> 28} p${(action & 0x0fffffff).toString(16)} rolled${e.rolledDice} tray${e.trayDice} chosen${e.chosenDice}`);
     try {
-      e.handleSeatMessage(700, newData(700).add(action));
+      timed(() => e.handleSeatMessage(700, newData(700).add(action)));
     } catch (err) {
       return fail(`rules ${ruleSet}: action ${action.toString(16)} threw ${(err as Error).stack}`), null;
     }
     count();
+    if (!before) continue;
     const after = snapshot(e);
     const cleared = before.marks.findIndex((v, i) => v !== 0 && after.marks[i] === 0);
     if (cleared >= 0) return fail(`rules ${ruleSet}: mark ${cleared} cleared by ${action.toString(16)}`), null;
@@ -203,7 +220,8 @@ function playGame(
 export function simulate(options: SimulationOptions): SimulationResult {
   const ruleSets = options.rules === 'both' ? [0, 1] : [options.rules];
   const saved = ZorbelQuindleInformer.ruleSet;
-  const result: SimulationResult = { games: 0, actions: 0, violations: 0, msPerGame: 0, details: [] };
+  const result: SimulationResult = { games: 0, actions: 0, violations: 0, msPerGame: 0, engineMsPerGame: 0, details: [] };
+  engineTime = 0;
   const fail = (s: string): void => {
     result.violations++;
     if (result.details.length < 5) result.details.push(s);
@@ -223,6 +241,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
           fail,
           () => result.actions++,
           options.trace,
+          options.checks ?? true,
         );
         result.games++;
         if (total !== null) totals.push(total);
@@ -238,6 +257,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
   } finally {
     ZorbelQuindleInformer.ruleSet = saved;
   }
+  result.engineMsPerGame = result.games ? Math.round((engineTime / result.games) * 1000) / 1000 : 0;
   result.msPerGame = result.games ? Math.round(((performance.now() - started) / result.games) * 1000) / 1000 : 0;
   return result;
 }

@@ -82,7 +82,7 @@ export class IntVector {
 
   /** The low 8 bits of every element, read as signed bytes. */
   toByteArray(): Int8Array {
-    return Int8Array.from(this.values.subarray(0, this.count));
+    return new Int8Array(this.values.subarray(0, this.count));
   }
 
   /** Random permutation in place, working from the end; draws `count - 1` numbers. */

@@ -20,51 +20,80 @@ export function fitsSilverCell(die: number, k: number): boolean {
   return wild && k % 7 === value;
 }
 
-/** Appends every order of the elements from `start` on to `permutationList`. */
+/** Appends every order of the elements from `start` on to `permutationList` (the array itself is left as it was). */
 export function collectPermutations(dice: number[], start: number): void {
-  const copy = dice.slice();
-  for (let d = start; d < copy.length; d++) {
-    [copy[d], copy[start]] = [copy[start], copy[d]];
-    collectPermutations(copy, start + 1);
-    [copy[d], copy[start]] = [copy[start], copy[d]];
-  }
-  if (start === copy.length - 1) permutationList.push(copy);
+  permute(dice.slice(), start);
 }
 
-/** Greedy first-fit of the cells in one order of the dice; returns the dice left, or null when a cell stays unmatched. */
-function matchOrder(order: readonly number[], cells: IntVector): number[] | null {
-  const left = order.slice();
-  for (let i = 0; i < cells.count; i++) {
-    const k = cells.values[i];
-    const at = left.findIndex((die) => fitsSilverCell(die, k));
-    if (at < 0) return null;
-    left.splice(at, 1);
+// Swaps in one working array and copies only the finished orders; the list is the same as copying at every level.
+function permute(work: number[], start: number): void {
+  for (let d = start; d < work.length; d++) {
+    let t = work[d];
+    work[d] = work[start];
+    work[start] = t;
+    permute(work, start + 1);
+    t = work[d];
+    work[d] = work[start];
+    work[start] = t;
   }
-  return left;
+  if (start === work.length - 1) permutationList.push(work.slice());
 }
 
-function fillPermutations(dice: IntVector): void {
+/** Per packed die, bit i set when it fits cell i of the list being matched (a working table of one run). */
+const fitTable = new Int32Array(256);
+
+function fillFitTable(cells: IntVector, dice: IntVector): void {
+  for (let d = 0; d < dice.count; d++) {
+    const die = dice.values[d] & 255;
+    let bits = 0;
+    for (let i = 0; i < cells.count; i++) if (fitsSilverCell(die, cells.values[i])) bits |= 1 << i;
+    fitTable[die] = bits;
+  }
+}
+
+/**
+ * Greedy first-fit of the cells in one order of the dice: each cell takes the
+ * first die of the order not yet taken. Returns the taken positions as bits,
+ * or -1 when a cell stays unmatched.
+ */
+function matchOrder(order: readonly number[], cellCount: number): number {
+  let taken = 0;
+  for (let i = 0; i < cellCount; i++) {
+    let j = 0;
+    while (j < order.length && ((taken >> j) & 1 || !((fitTable[order[j] & 255] >> i) & 1))) j++;
+    if (j === order.length) return -1;
+    taken |= 1 << j;
+  }
+  return taken;
+}
+
+function fillPermutations(cells: IntVector, dice: IntVector): void {
+  fillFitTable(cells, dice);
   permutationList.length = 0;
   collectPermutations(dice.intVectorToArray(), 0);
 }
 
 /** The number of cells when some order of the dice fits all of them, else 0. */
 export function countMatchedSilverCells(cells: IntVector, dice: IntVector): number {
-  fillPermutations(dice);
+  fillPermutations(cells, dice);
   for (const order of permutationList) {
-    if (matchOrder(order, cells)) return cells.count;
+    if (matchOrder(order, cells.count) >= 0) return cells.count;
   }
   return 0;
 }
 
 /** The dice left over in at least one order that fits every cell, each once, in the order first met. */
 export function matchDicePermutations(cells: IntVector, dice: IntVector): IntVector {
-  fillPermutations(dice);
+  fillPermutations(cells, dice);
   const result = createIntVector();
   for (const order of permutationList) {
-    const left = matchOrder(order, cells);
-    if (!left) continue;
-    for (const die of left) if (!result.contains(die)) result.addElement(die);
+    // Once every die is in, no further order can add one.
+    if (result.count === dice.count) break;
+    const taken = matchOrder(order, cells.count);
+    if (taken < 0) continue;
+    for (let j = 0; j < order.length; j++) {
+      if (!((taken >> j) & 1) && !result.contains(order[j])) result.addElement(order[j]);
+    }
   }
   return result;
 }

@@ -16,17 +16,21 @@ import { seatName } from './seatNames';
 import type { ZorbelQuindleInformer } from './ZorbelQuindleInformer';
 
 function gridToBytes(grid: Grid): Int8Array[] {
-  return grid.map((row) => Int8Array.from(row));
+  const bytes: Int8Array[] = [];
+  for (const row of grid) bytes.push(new Int8Array(row));
+  return bytes;
 }
 
 /** The sheets of every seat for the message, four seats always; seats without a sheet stay 0. */
 function marksForMessage(e: ZorbelQuindleInformer): Int8Array[][] {
-  return Array.from({ length: SEATS }, (_, seat) =>
-    Array.from({ length: 5 }, (_, area) => {
-      const src = e.marks[seat]?.[area];
-      return src ? Int8Array.from(src) : new Int8Array(28);
-    }),
-  );
+  const seats: Int8Array[][] = [];
+  for (let seat = 0; seat < SEATS; seat++) {
+    const sheet = e.marks[seat];
+    const areas: Int8Array[] = [];
+    for (let area = 0; area < 5; area++) areas.push(sheet ? sheet[area].slice() : new Int8Array(28));
+    seats.push(areas);
+  }
+  return seats;
 }
 
 /** The full state (700) to one receiver, then its results (702). */
