@@ -10,7 +10,7 @@ export const NAME_BYTES = 32;
 export function writeSoundPack(samples: readonly Sample[]): Buffer {
   const parts: Buffer[] = [];
   for (const s of samples) {
-    if (s.name.length > NAME_BYTES || /[^\x21-\x7e]/.test(s.name)) {
+    if (s.name.length === 0 || s.name.length > NAME_BYTES || /[^\x21-\x7e]/.test(s.name)) {
       throw new Error(`sound name "${s.name}" must be 1 to ${NAME_BYTES} printable ASCII characters without blanks`);
     }
     const head = Buffer.alloc(4 + NAME_BYTES, 0x20);

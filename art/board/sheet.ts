@@ -102,9 +102,7 @@ export function drawSheet(variant: 0 | 1, lang: Lang): Canvas {
     for (let k = 0; k < cols; k++) cell(g, silver[r * cols + k], size, k === 0 && variant === 1 ? tone.main : tone.light, tone.dark);
   }
   for (let k = 0; k < cols; k++) {
-    const top = silver[k];
     const any = variant === 1 && k === 0;
-    badge(g, top.x, sb.y - 16, 12, palette.silver.dark, any ? '?' : String(variant === 1 ? k : k + 1));
     for (let r = 0; r < 4; r++) {
       const p = silver[r * cols + k];
       text(g, any ? L.any : String(variant === 1 ? k : k + 1), p.x, p.y + 2, { size: any ? 18 : 30, colour: 'rgba(60,70,80,0.28)', font: DISPLAY });
@@ -147,7 +145,7 @@ export function drawSheet(variant: 0 | 1, lang: Lang): Canvas {
   }
   green.forEach((p, i) => {
     cell(g, p, size, '#ffffff', palette.green.main);
-    badge(g, p.x - size / 2 + 2, p.y + size / 2 - 2, 10, palette.green.dark, `×${greenMultipliers[i]}`);
+    badge(g, p.x - size / 2 + 3, p.y + size / 2 - 3, 13, palette.green.dark, `×${greenMultipliers[i]}`);
   });
   for (let k = 0; k < 6; k++) {
     const b = green[2 * k + 1];
@@ -166,7 +164,7 @@ export function drawSheet(variant: 0 | 1, lang: Lang): Canvas {
   pink.forEach((p, i) => {
     cell(g, p, size, '#ffffff', palette.pink.main);
     const t = thresholds[i];
-    if (t >= 1 && t <= 6) badge(g, p.x - size / 2 + 2, p.y - size / 2 + 2, 10, palette.pink.dark, `${t}+`);
+    if (t >= 1 && t <= 6) badge(g, p.x - size / 2 + 3, p.y - size / 2 + 3, 12, palette.pink.dark, `${t}+`);
   });
   title(g, L.pink, 14, pb.y - 12, palette.pink.dark);
 
