@@ -2,7 +2,7 @@ import { bridge } from '../../platform/bridge';
 import { platform } from '../../platform/index';
 import type { KeyValueStorage } from '../../platform/storage';
 import { AjaxRequester } from './AjaxRequester';
-import { isStorageSet } from './Offline';
+import { appendLog, enterOfflineMode, isStorageSet } from './Offline';
 import type { PageManager } from './pages/PageManager';
 import { T } from './T';
 
@@ -50,6 +50,17 @@ export class AppEntry {
   static pushToken: string | null = null;
   static offlineByChoice = false;
   static pageSystem: PageSystem | null = null;
+
+  /** Offline mode, the log ring and the log upload live with the server access. */
+  static enterOfflineMode(code: number): void {
+    enterOfflineMode(code);
+  }
+  static appendLog(line: string): void {
+    appendLog(line);
+  }
+  static sendLog(): void {
+    AjaxRequester.sendLog();
+  }
 
   static start(): void {
     try {
