@@ -1,7 +1,7 @@
 import type { Outbox } from './outbox';
 import { dateName, periodStart, WEEK } from './periods';
 import { updateServerAchievements } from './serverAchievements';
-import type { Account, Store } from './store';
+import { MAIL_CODES_PER_HOUR, type Account, type Store } from './store';
 import { isEmail, isNickname, readConfig, readGameReport, readPostData } from './validate';
 
 export interface ApiRequest {
@@ -28,6 +28,7 @@ const malformed = (message: string): ApiAnswer => ({ httpStatus: 400, body: { st
 
 const NO_SESSION = 'no valid session: log in first';
 const HIGHSCORE_LENGTH = 100;
+const TOO_MANY = 'too many codes for this address: try again in an hour';
 
 export class Api {
   constructor(
@@ -100,6 +101,7 @@ export class Api {
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const account = this.store.accountByEmail(email);
     if (!account) return refused({ registerStatus: 404, message: 'unknown e-mail address' });
+    if (this.store.recentMailCodes('login', email) >= MAIL_CODES_PER_HOUR) return refused({ registerStatus: 429, message: TOO_MANY });
     const code = this.store.newMailCode('login', account.id, email);
     this.outbox.send({ to: email, purpose: 'login', nickname: account.nickname, code, lang: lang(q) });
     return ok({ status: 202 });
@@ -114,6 +116,7 @@ export class Api {
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const other = this.store.accountByEmail(email);
     if (other && other.id !== account.id) return ok({ status: 905 });
+    if (this.store.recentMailCodes('link', email) >= MAIL_CODES_PER_HOUR) return refused({ registerStatus: 429, message: TOO_MANY });
     const code = this.store.newMailCode('link', account.id, email);
     this.outbox.send({ to: email, purpose: 'link', nickname: account.nickname, code, lang: lang(q) });
     return ok({ status: 202 });

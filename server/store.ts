@@ -65,6 +65,8 @@ CREATE TABLE IF NOT EXISTS logs (
 
 export const MAIL_CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const MAIL_CODE_TRIES = 5;
+/** With five tries each, this keeps guessing a six-digit code out of reach. */
+export const MAIL_CODES_PER_HOUR = 5;
 export const SESSIONS_PER_ACCOUNT = 20;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
@@ -171,6 +173,12 @@ export class Store {
       | { account_id: number }
       | undefined;
     return row ? (this.accountById(row.account_id) ?? null) : null;
+  }
+
+  /** Codes mailed to the address for this purpose within the last hour. */
+  recentMailCodes(purpose: 'login' | 'link', email: string): number {
+    const since = this.now() - 3600_000 + MAIL_CODE_LIFETIME_MS;
+    return (this.q('SELECT COUNT(*) AS c FROM mail_codes WHERE purpose = ? AND email = ? AND expires > ?').get(purpose, email, since) as { c: number }).c;
   }
 
   /** Makes a mailed code; earlier open codes of the same kind for the address lapse. */

@@ -1,0 +1,81 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Api } from './api';
+import { Outbox } from './outbox';
+import { Store } from './store';
+
+// The API with a clock of its own, for the lifetimes of mailed codes.
+let dir: string;
+let clock: number;
+let store: Store;
+let api: Api;
+let session: string | undefined;
+
+function call(command: string): Record<string, unknown> {
+  const answer = api.handle({ method: 'GET', query: new URLSearchParams(command), body: null, session });
+  if (answer.session) session = answer.session;
+  return (answer.body.data ?? answer.body) as Record<string, unknown>;
+}
+const lastCode = () => (JSON.parse(readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!) as { code: string }).code;
+const askCode = () => call('&mail&get=login&loginCode=zq-app-1&name=mia%40example.org&lang=de&register=true');
+const check = (code: string) => call(`&sendcode&get=emailcode&validateCode=${code}&email=mia%40example.org&app=Quindle&lang=de`);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zq-api-'));
+  clock = Date.UTC(2026, 2, 4, 12);
+  store = new Store(dir, () => clock);
+  api = new Api(store, new Outbox(dir, true), () => clock);
+  session = undefined;
+  call('&reg&get=login&loginCode=zq-app-1&name=Mia&register=true&lang=de');
+  call('&sendmail&get=emailcode&email=mia%40example.org&name=Mia&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de');
+  expect(call(`&sendcode&get=emailcode&validateCode=${lastCode()}&email=mia%40example.org&name=Mia&pass=x&loginCode=x&app=Quindle`)).toEqual({ status: 200 });
+  session = undefined;
+});
+
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('mailed codes', () => {
+  it('work for 15 minutes', () => {
+    askCode();
+    const code = lastCode();
+    clock += 15 * 60_000 + 1;
+    expect(check(code)).toEqual({ status: 903 });
+    askCode();
+    clock += 14 * 60_000;
+    expect(check(lastCode())).toMatchObject({ status: 200, nickname: 'Mia' });
+  });
+
+  it('only the newest one counts', () => {
+    askCode();
+    const first = lastCode();
+    askCode();
+    if (first !== lastCode()) expect(check(first)).toEqual({ status: 903 });
+    expect(check(lastCode())).toMatchObject({ registerStatus: 200 });
+  });
+
+  it('are mailed at most five times an hour per address', () => {
+    for (let i = 0; i < 5; i++) expect(askCode()).toEqual({ status: 202 });
+    const mailed = readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').length;
+    expect(askCode()).toMatchObject({ registerStatus: 429 });
+    expect(readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n')).toHaveLength(mailed);
+    clock += 3600_000;
+    expect(askCode()).toEqual({ status: 202 });
+  });
+});
+
+describe('sessions', () => {
+  it('expire after 30 days', () => {
+    const { code } = call('&log&get=login&loginCode=zq-app-1&name=Mia') as { code?: string };
+    expect(code).toBeUndefined();
+    const device = store.addDeviceCode(store.accountByName('Mia')!.id);
+    expect(call(`&log&get=login&loginCode=${device}&name=Mia&lang=de`)).toMatchObject({ login: 'done' });
+    expect(call('&configGet&get=configget')).toEqual({ config: {} });
+    clock += 31 * 24 * 3600_000;
+    expect(call('&configGet&get=configget')).toMatchObject({ status: 'ERROR' });
+  });
+});
