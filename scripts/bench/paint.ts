@@ -139,6 +139,8 @@ export async function run(): Promise<Record<string, number>> {
     }, undefined, { timeout: 60000 });
     // Let the fonts and pictures settle before timing.
     await page.waitForTimeout(500);
+    // tsx names inner functions through a helper that the page lacks.
+    await page.evaluate('globalThis.__name = (f) => f');
     const s = await page.evaluate(measure, { frames: FRAMES, sheets: SHEETS });
     const all = [...s.highlights, ...s.flight];
     return {

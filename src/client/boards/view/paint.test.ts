@@ -211,10 +211,15 @@ describe('painting the board', () => {
     const ctx = paint(b);
     expect(ctx.named('scori_02').map(at)).toEqual([[30, 275, 776, 60]]);
     expect(ctx.named('wert').map(at)).toEqual([[30, 260, 776, 101]]);
+    expect(ctx.texts.filter((t) => t.y === 330).map((t) => t.text)).toEqual(['24']);
     const texts = ctx.texts.map((t) => t.text);
     expect(texts).toEqual(expect.arrayContaining(['1. Mia', '12', '20', '31', '44', '58', '24', '189']));
     expect(ctx.texts.find((t) => t.text === '12')?.colour).toBe('rgba(0,0,0,1)');
     expect(ctx.named('bo10').filter((d) => d.w === 24).map((d) => [d.x, d.w])).toEqual([[507, 24], [527, 24]]);
+
+    // A negative green score as the lowest is worth that much per fox, not its unsigned byte.
+    b.areaScores = [[12, 20, 31, -4, 58, (1 << 8) | (-4 & 255), 113]];
+    expect(paint(b).texts.filter((t) => t.y === 330).map((t) => t.text)).toEqual(['-4']);
 
     b.pointerHeld = true;
     expect(paint(b).named('wert')).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Graphics2D } from '../../../graphics/Graphics2D';
 import { Color } from '../../../graphics/Color';
+import { unpackLowestAndFoxes } from '../engine/scoring';
 import { Img } from './imageIds';
 import type { ZorbelQuindleBoard } from './ZorbelQuindleBoard';
 
@@ -50,9 +51,8 @@ function paintRow(board: ZorbelQuindleBoard, g: Graphics2D, seat: number, rank: 
     g.setColor(a === 0 ? SCORE_DARK : SCORE_LIGHT);
     board.drawStringFit(g, String(scores[a] ?? 0), 112 + 83 * a, y0 + 125, 80, true);
   }
-  const packed = scores[5] ?? 0;
-  const foxes = packed >> 8;
-  const lowest = packed & 255;
+  // The low byte is signed: a negative green score can be the lowest.
+  const { lowest, foxes } = unpackLowestAndFoxes(scores[5] ?? 0);
   for (let j = 0; j < foxes; j++) {
     g.drawImageScaled(img[Img.bo10], 527 + 20 * j - Math.trunc((20 * foxes) / 2), y0 + 60, 24, 24);
   }
