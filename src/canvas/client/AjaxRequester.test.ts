@@ -167,6 +167,14 @@ describe('failure table', () => {
     expect(queued()).toHaveLength(queuedPost ? 1 : 0);
   });
 
+  it('works without storage: offline mode only, no log, no queue', () => {
+    setStorage(null);
+    AjaxRequester.postRequest('&p', start, { a: 1 });
+    expect(() => http.take().callbacks.onTimeout()).not.toThrow();
+    expect(() => AjaxRequester.resendQueuedPosts()).not.toThrow();
+    expect([app.offlineMode, app.shown, storage.data.size]).toEqual([true, 1, 0]);
+  });
+
   it('two failures in the same millisecond keep both uploads', () => {
     AjaxRequester.postRequest('&a', null, { n: 1 });
     AjaxRequester.postRequest('&a', null, { n: 2 });
