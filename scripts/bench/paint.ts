@@ -1,6 +1,6 @@
 // Paint figures of the dice board, measured in headless Chromium at 1220 x 784 on a test build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -104,6 +104,7 @@ function measure({ frames, sheets }: { frames: number; sheets: number }): Sample
     out.flushed.push(performance.now() - t0);
   }
   b.flying = 0;
+  b.flightFrame = 8;
   for (let i = 0; i < sheets; i++) {
     const t0 = performance.now();
     b.renderSheet(0);
@@ -142,8 +143,17 @@ export async function run(): Promise<Record<string, number>> {
     // tsx names inner functions through a helper that the page lacks.
     await page.evaluate('globalThis.__name = (f) => f');
     const s = await page.evaluate(measure, { frames: FRAMES, sheets: SHEETS });
+    // The measured scene, for a person to check that it is the busy board it claims to be.
+    const png = await page.evaluate(
+      '(() => { const b = globalThis.__zq.board; b.pulse = 120; b.paint(b.client.graphics); return b.client.graphics.context.canvas.toDataURL(); })()',
+    );
+    mkdirSync('artifacts/screenshots', { recursive: true });
+    writeFileSync('artifacts/screenshots/bench-paint.png', Buffer.from(String(png).split(',')[1], 'base64'));
     const all = [...s.highlights, ...s.flight];
+    const mean = (v: number[]) => v.reduce((a, x) => a + x, 0) / v.length;
+    // The page's clock ticks in 0.1 ms steps; the mean over every frame is finer than the median.
     return {
+      paintMeanMs: mean(all),
       paintMedianMs: median(all),
       paintP99Ms: percentile(all, 99),
       paintHighlightsMedianMs: median(s.highlights),
@@ -151,6 +161,7 @@ export async function run(): Promise<Record<string, number>> {
       paintRasterisedMedianMs: median(s.flushed),
       paintRasterisedP99Ms: percentile(s.flushed, 99),
       renderSheetMs: median(s.sheet),
+      renderSheetMeanMs: mean(s.sheet),
       renderSheetRasterisedMs: median(s.sheetFlushed),
     };
   } finally {
