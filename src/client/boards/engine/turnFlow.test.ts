@@ -313,3 +313,37 @@ describe('the cascade, action by action', () => {
     expect(phases(board)).toHaveLength(states);
   });
 });
+
+describe('message order of a mark that earns a bonus', () => {
+  test('any area: head, icon, the bonus state, die moves, the final state', () => {
+    const { inf, board } = game([...roll({ y: 1, b: 6, g: 1, s: 1, p: 1, w: 6 }), face(1)]);
+    fill(inf, [[2, 0, 12]]);
+    act(inf, 0);
+    board.clear();
+    act(inf, 1, markParameter(2, 1, 1)); // blue 6 + white 6 into blue cell 1: a take-back
+    expect(inf.marks[0][2][1]).toBe(12);
+    expect(board.codes()).toEqual([703, 703, 700, 702, 700, 702, 700, 702]);
+    expect(board.animations()).toEqual([
+      [0x30000 + (3 * 16 + 12) * 256, 4, 0, 4, 0],
+      [0x20000 + 7, 4, 15, 4, 0],
+    ]);
+    expect(stateAnimations(board).map((a) => a.length)).toEqual([0, 25, 0]);
+    expect(inf.takeBackCount[0]).toBe(1);
+  });
+
+  test('silver: the bonus and the die moves come before the head; the cell then holds the die value', () => {
+    const { inf, board } = game([...roll({ y: 2, b: 2, g: 2, s: 1, p: 2, w: 2 }), face(1)]);
+    fill(inf, [1, 2, 3].map((r): [number, number, number] => [0, r * 6, 1]));
+    act(inf, 0);
+    board.clear();
+    act(inf, 1, markParameter(0, 0, 1)); // silver 1 completes column 1: a "+1"
+    expect(board.codes()).toEqual([703, 700, 702, 700, 702, 703, 700, 702]);
+    expect(board.animations()).toEqual([
+      [0x20000 + 2, 4, 0, 4, 0],
+      [0x30000 + (1 * 16 + 1) * 256, 4, 0, 4, 0],
+    ]);
+    expect(stateAnimations(board).map((a) => a.length)).toEqual([0, 5, 0]);
+    expect(inf.plusOneCount[0]).toBe(1);
+    expect(inf.markHistory[0].intVectorToArray()).toEqual([0]);
+  });
+});
