@@ -113,7 +113,7 @@ test('the passive phase shows the tray glow and only the skip button', async () 
   const passive = await scene(page, step, []);
   save('paint-passive-phase', passive);
   const m = await page.evaluate(() => {
-    const b = (globalThis as { __zq: { board: { turn: number; skipButton: unknown; plusOneButton: unknown } } }).__zq.board;
+    const b = (globalThis as unknown as { __zq: { board: { turn: number; skipButton: unknown } } }).__zq.board;
     return { turn: b.turn, skip: b.skipButton };
   });
   expect(m).toEqual({ turn: -2, skip: { x: 853, y: 704, width: 70, height: 70 } });
