@@ -1,8 +1,183 @@
-import { Page } from '../Page';
+import { AjaxRequester, percentEncode, type ResultListener } from '../../AjaxRequester';
+import { isJsonObject, hasMember, type JsonValue } from '../../Json';
+import { appState } from '../../Offline';
+import { T, translate } from '../../T';
+import { installPageStyle, Page } from '../Page';
 
-/** The account-linking panel; the start page slides its own instance down. */
-export class Settings extends Page {
-  constructor(index = 6) {
-    super(index);
+/** Style class of the panel's root: it slides down from the top instead of up like the pages. */
+export const LINK_PANEL_CLASS = 'link-panel';
+
+/**
+ * Where the open state is kept. The start page passes its class, whose static
+ * `linkPanelOpen` its toggle reads; the panel cannot import the start page,
+ * which creates it.
+ */
+export interface LinkPanelOwner {
+  linkPanelOpen: boolean;
+}
+
+const STYLE = `
+.link-panel { position: fixed; top: -900px; left: 0; width: 100vw; height: 42vh; text-align: center;
+  background-color: rgba(0, 0, 0, 0.7); font-family: LuckiestGuy, sans-serif; transition: all 0.5s ease-in;
+  overflow: hidden; z-index: 30; }
+.link-panel .link-title { position: relative; text-align: center; color: #ddd; font-size: 6vh; margin: 1vw; }
+.link-panel .link-step { position: absolute; top: 10vh; left: 0; width: 100%; transition: all 0.5s ease-in; }
+.link-panel .link-step.code-step { left: 100vw; }
+.link-panel .link-step input { height: 12vh; font-size: 7vh; border: none; border-radius: 0; outline: none;
+  vertical-align: middle; box-sizing: border-box; }
+.link-panel .link-step button { height: 12vh; width: 23vh; font-weight: bold; background-color: red; color: white;
+  font-size: 2.5vh; border: none; vertical-align: middle; }
+.link-panel .link-step .link-button { margin-left: 10px; }
+.link-panel .link-message { position: relative; margin-top: 18vh; color: yellow; font-size: 4vh;
+  transition: all 0.5s ease-in; }
+.link-panel .link-close { display: none; }
+`;
+
+const MAILED = 202;
+const MAIL_TAKEN = 905;
+const LINKED = 200;
+const WRONG_CODE = 900;
+
+/** The account-linking panel: an address, then the code the server mailed to it. */
+export class Settings extends Page implements ResultListener {
+  readonly owner: LinkPanelOwner;
+  readonly closeArea: HTMLElement;
+  readonly title: HTMLElement;
+  readonly mailStep: HTMLElement;
+  readonly emailBox: HTMLInputElement;
+  readonly linkButton: HTMLButtonElement;
+  readonly codeStep: HTMLElement;
+  readonly codeBox: HTMLInputElement;
+  readonly confirmButton: HTMLButtonElement;
+  readonly messageLine: HTMLElement;
+
+  /**
+   * `index` 6 is the page manager's spare instance; the start page makes its
+   * own with any index and itself as `owner`.
+   */
+  constructor(index = 6, owner: LinkPanelOwner = { linkPanelOpen: false }) {
+    super(index, LINK_PANEL_CLASS);
+    this.owner = owner;
+    installPageStyle('Settings', STYLE);
+    this.root.setAttribute('style', 'top: -50vh;');
+
+    this.closeArea = el('div', 'link-close');
+    this.closeArea.tabIndex = -1;
+    this.closeArea.setAttribute('style', 'display:none;');
+    this.closeArea.addEventListener('click', () => this.showLinkPanel(false));
+
+    this.title = el('div', 'link-title');
+    this.title.textContent = 'Verknüpfe Deinen Account mit Deiner email.';
+
+    this.mailStep = el('div', 'link-step mail-step');
+    this.emailBox = el('input', 'link-email');
+    this.emailBox.type = 'email';
+    this.emailBox.autocomplete = 'email';
+    this.linkButton = el('button', 'link-button');
+    this.linkButton.addEventListener('click', () => this.requestLinkMail());
+    this.mailStep.append(this.emailBox, this.linkButton);
+
+    this.codeStep = el('div', 'link-step code-step');
+    this.codeBox = el('input', 'link-code');
+    this.codeBox.inputMode = 'numeric';
+    this.codeBox.autocomplete = 'one-time-code';
+    this.confirmButton = el('button', 'confirm-button');
+    this.confirmButton.addEventListener('click', () => this.confirmLinkCode());
+    this.codeStep.append(this.codeBox, this.confirmButton);
+
+    this.messageLine = el('div', 'link-message');
+
+    this.root.append(this.closeArea, this.title, this.mailStep, this.codeStep, this.messageLine);
+    this.applyLinkTexts();
   }
+
+  showLinkPanel(shown: boolean): void {
+    this.owner.linkPanelOpen = shown;
+    if (shown) {
+      this.closeArea.setAttribute('style', 'position:fixed;top:0px;left:0px;right:0px;bottom:0px;');
+      // Back to the address step; the texts stay.
+      this.messageLine.setAttribute('style', '');
+      this.mailStep.setAttribute('style', '');
+      this.codeStep.setAttribute('style', '');
+      this.emailBox.focus();
+      this.root.setAttribute('style', 'top: 0px');
+    } else {
+      this.closeArea.setAttribute('style', 'display:none;');
+      this.root.setAttribute('style', 'top: -50vh;');
+    }
+  }
+
+  override refreshTexts(): void {
+    this.applyLinkTexts();
+  }
+
+  applyLinkTexts(): void {
+    this.title.textContent = translate('Verknüpfe Deinen Account mit Deiner email.');
+    this.emailBox.placeholder = translate('Deine Email-adresse');
+    this.codeBox.placeholder = translate('Zugesendeter Code.');
+    this.linkButton.textContent = translate('Account verknüpfen');
+    this.confirmButton.textContent = translate('Email bestätigen');
+  }
+
+  requestLinkMail(): void {
+    this.messageLine.textContent = translate('Sende email an Dich. Kopiere den gesendeten Code.');
+    AjaxRequester.sendRequest('&sendmail&get=emailcode&email=' + percentEncode(this.emailBox.value) + this.accountParams(), this);
+  }
+
+  confirmLinkCode(): void {
+    AjaxRequester.sendRequest(
+      '&sendcode&get=emailcode&validateCode=' + percentEncode(this.codeBox.value)
+        + '&email=' + percentEncode(this.emailBox.value) + this.accountParams(),
+      this,
+    );
+  }
+
+  /** Name, password, login code, app and language: the tail of both requests. */
+  private accountParams(): string {
+    // The current user's login code is always the app's own.
+    const code = percentEncode(AjaxRequester.builtInLoginCode);
+    return '&name=' + percentEncode(appState().userName()) + '&pass=' + code + '&loginCode=' + code
+      + '&app=Quindle&lang=' + percentEncode(T.currentLanguage);
+  }
+
+  handleResult(command: string, value?: JsonValue): void {
+    if (!isJsonObject(value)) return;
+    const status = hasMember(value, 'status') ? value.status : undefined;
+    if (command.startsWith('&sendmail')) {
+      if (hasMember(value, 'registerStatus')) this.showMessage('Fehler beim überprüfen und senden der email.');
+      if (status === undefined) return;
+      if (status === MAILED) {
+        this.mailStep.setAttribute('style', 'left: -100vw;');
+        this.codeStep.setAttribute('style', 'left: 0vw;');
+      } else if (status === MAIL_TAKEN) {
+        this.showMessage('Diese email Adresse ist bereits mit einem anderen Account verknüpft.');
+      } else {
+        this.showMessage('Fehler beim überprüfen/senden der email.');
+      }
+    } else if (command.startsWith('&sendcode')) {
+      if (hasMember(value, 'registerStatus')) this.showMessage('Fehler beim Überprüfen des Codes.');
+      if (status === undefined) return;
+      if (status === LINKED) {
+        this.showMessage(
+          'Dein Account wurde erfolgreich verknüpft. Du kannst Dich nun auch mit Deiner email adresse auf diesen oder anderen Geräten anmelden.',
+        );
+        this.codeStep.setAttribute('style', 'left: -100vw;');
+        this.messageLine.setAttribute('style', 'margin-top: 0px;');
+      } else if (status === WRONG_CODE) {
+        this.showMessage('Falscher Code.');
+      } else {
+        this.showMessage('Fehler beim überprüfen des Codes.');
+      }
+    }
+  }
+
+  private showMessage(text: string): void {
+    this.messageLine.textContent = translate(text);
+  }
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = cls;
+  return e;
 }
