@@ -157,6 +157,32 @@ function snapshot(e: ZorbelQuindleInformer): Snapshot {
   };
 }
 
+/** What a player would see as a broken sheet: gaps, blue out of order, impossible values. */
+function sheetFault(e: ZorbelQuindleInformer, ruleSet: number): string | null {
+  const [, yellow, blue, green, pink] = e.marks[0];
+  if (yellow.some((v) => v !== 0 && v !== 1 && v !== 6)) return 'a yellow cell holds neither a stroke nor a cross';
+  for (const [name, cells, low, high] of [
+    ['blue', blue, 1, 12],
+    ['pink', pink, 1, 6],
+    ['green', green, 1, 6],
+  ] as const) {
+    if (cells.some((v, i) => v !== 0 && (v < low || v > high || i >= 12))) return `a ${name} value out of range`;
+    const filled = cells.subarray(0, 12).reduce((n, v) => n + (v ? 1 : 0), 0);
+    const inOrder = cells.subarray(0, filled).every((v) => v !== 0);
+    if (!inOrder && !(name === 'green' && ruleSet === 1)) return `${name} not filled in order`;
+  }
+  for (let i = 1; i < 12 && blue[i] !== 0; i++) {
+    if (ruleSet === 0 ? blue[i] > blue[i - 1] : blue[i] < blue[i - 1]) return 'blue out of order';
+  }
+  if (ruleSet === 1) {
+    for (let pair = 1; pair < 6; pair++) {
+      const started = green[2 * pair] !== 0 || green[2 * pair + 1] !== 0;
+      if (started && (green[2 * pair - 2] === 0 || green[2 * pair - 1] === 0)) return 'a green pair begun before the one above is complete';
+    }
+  }
+  return null;
+}
+
 /** One game; returns its total, or null after a violation. */
 function playGame(
   ruleSet: number,
@@ -199,6 +225,8 @@ function playGame(
     if (after.counters.slice(0, 3).some((c) => c < 0)) return fail(`rules ${ruleSet}: counter below 0`), null;
     if (after.rowCounts.some((c, i) => c < before.rowCounts[i])) return fail(`rules ${ruleSet}: bonus row lowered`), null;
     if (board.badStates) return fail(`rules ${ruleSet}: a full state without 20 items`), null;
+    const broken = sheetFault(e, ruleSet);
+    if (broken) return fail(`rules ${ruleSet}: ${broken} after ${action.toString(16)}`), null;
   }
   if (e.round !== 6 || e.phases[0] !== 3) return fail(`rules ${ruleSet}: game did not end (round ${e.round}, phase ${e.phases[0]})`), null;
   const results = board.lastResults;
