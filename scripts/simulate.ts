@@ -305,8 +305,17 @@ function parseArgs(argv: string[]): SimulationOptions {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { details, ...summary } = simulate(parseArgs(process.argv.slice(2)));
-  console.log(JSON.stringify(summary));
-  for (const d of details) console.error(d);
-  if (summary.violations > 0) process.exitCode = 1;
+  let options: SimulationOptions | null = null;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exitCode = 2;
+  }
+  if (options) {
+    const { details, ...summary } = simulate(options);
+    console.log(JSON.stringify(summary));
+    for (const d of details) console.error(d);
+    if (summary.violations > 0) process.exitCode = 1;
+  }
 }
