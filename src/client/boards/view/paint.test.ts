@@ -188,6 +188,26 @@ describe('painting the board', () => {
     expect(ctx.named('splot').filter((d) => d.y === 350 + 68 && d.alpha === 1)).toHaveLength(6);
   });
 
+  it('marks tray dice by colour index for taking back and by colour number once used in "+1"', () => {
+    const b = board();
+    midGame(b, 0, [], [0x22, 0x35]); // yellow 2 and blue 5 on the tray
+    b.choiceFlags = [16, 0, 0, 0];
+    b.takeBackMode = true;
+    b.takeBackMask = 1 << 1; // yellow
+    b.plusOneColoursUsed = [1 << 3, 0, 0, 0]; // blue
+    const ctx = paint(b);
+    const [yellow, blue] = trayPositions[2];
+    expect(ctx.named('weg').map(at)).toEqual([[yellow.x, yellow.y - 42, 42, 42]]);
+    expect(ctx.named('cross').filter((d) => d.w === 42).map(at)).toEqual([[blue.x, blue.y - 42, 42, 42]]);
+    expect(b.diceHitBoxes[1]).toMatchObject({ x: yellow.x - 30, y: yellow.y - 30 });
+    expect(b.diceHitBoxes[2]).toBeNull();
+    // A marked die tints the take-back button and holds the roll back.
+    expect(ctx.ops('fill').map((a) => a[0])).toContain('rgba(0,200,0,0.3137254901960784)');
+    expect(ctx.named('rueckholinv').map((d) => d.alpha)).toEqual([1]);
+    expect(ctx.named('next').map((d) => [d.x, d.alpha])).toEqual([[1035, 128 / 255]]);
+    expect(b.rollButton).toMatchObject({ x: 1035, y: 674, width: 95, height: 128 });
+  });
+
   it.each([
     [2, -2, 0, 'next1'],
     [2, -2, 5, 'next3'],
@@ -220,6 +240,11 @@ describe('painting the board', () => {
     // A negative green score as the lowest is worth that much per fox, not its unsigned byte.
     b.areaScores = [[12, 20, 31, -4, 58, (1 << 8) | (-4 & 255), 113]];
     expect(paint(b).texts.filter((t) => t.y === 330).map((t) => t.text)).toEqual(['-4']);
+
+    b.areaScores = [[12, 20, 31, 44, 58, 12, 165]];
+    const noFox = paint(b);
+    expect(noFox.texts.filter((t) => t.y === 330).map((t) => t.text)).toEqual(['0']);
+    expect(noFox.named('bo10').filter((d) => d.w === 24)).toEqual([]);
 
     b.pointerHeld = true;
     expect(paint(b).named('wert')).toEqual([]);
