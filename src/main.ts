@@ -1,4 +1,6 @@
 import { AppEntry } from './canvas/client/AppEntry';
+import { createEndOfGameHost } from './canvas/client/endOfGameHost';
+import { setEndOfGameHost } from './client/boards/engine/endOfGame';
 import { bindAppState, type OfflineAppState } from './canvas/client/Offline';
 import { Main } from './canvas/client/pages/Main/Main';
 import { MAIN_PAGE } from './canvas/client/pages/PageManager';
@@ -21,6 +23,14 @@ bindAppState({
   startPage: () => (AppEntry.pageManager?.pages.get(MAIN_PAGE) ?? null) as ReturnType<OfflineAppState['startPage']>,
   userName: () => Main.currentUser?.nickname ?? 'offline',
 });
+
+// The engine reaches the user record and the server only through this host.
+setEndOfGameHost(
+  createEndOfGameHost({
+    currentUser: () => Main.currentUser,
+    relogin: () => (AppEntry.pageManager?.pages.get(MAIN_PAGE) as Main | undefined)?.relogin(),
+  }),
+);
 
 if (__TEST_HOOKS__) {
   // Test builds only: lets browser tests look at start-up state.
