@@ -172,6 +172,26 @@ describe('take-back and re-roll', () => {
     expect(game([]).inf.choiceFlags[0]).toBe(0);
   });
 
+  test('a take-back after the third choice gives a fourth roll of that die and a fourth chosen die', () => {
+    const { inf } = game([]);
+    inf.takeBackCount[0] = 1;
+    for (let r = 0; r < 2; r++) {
+      act(inf, 0);
+      act(inf, 7);
+    }
+    act(inf, 0);
+    act(inf, 1, markParameter(1, 3, 1));
+    expect(inf.phases[0]).toBe(2);
+    act(inf, 6, 3 - 1);
+    expect([inf.phases[0], dice(inf).rolled]).toEqual([0, [0x34]]);
+    act(inf, 0);
+    expect([inf.phases[0], inf.rollCount, dice(inf).rolled]).toEqual([1, 4, [0x34]]);
+    act(inf, 1, markParameter(2, 0, 1));
+    expect(inf.marks[0][2][0]).toBe(8);
+    expect(inf.phases[0]).toBe(2);
+    expect(dice(inf).chosen).toEqual([-1, -1, 0x24, 0x34]);
+  });
+
   test('a re-roll sends the roll state, then a plain state, and uses one re-roll', () => {
     const { inf, board } = game(roll(FIRST));
     act(inf, 0);
