@@ -6,6 +6,7 @@ import { FakeHttpClient } from '../../../../platform/http';
 import { MemoryStorage } from '../../../../platform/storage';
 import { FakeTimers } from '../../../../platform/timers';
 import { AjaxRequester } from '../../AjaxRequester';
+import type { JsonValue } from '../../Json';
 import { bindAppState } from '../../Offline';
 import { T } from '../../T';
 import { Main } from '../Main/Main';
@@ -36,7 +37,7 @@ describe('period text', () => {
     const from = new Date(2026, 0, 5, 0, 0).getTime();
     const end = new Date(2026, 0, 12, 9, 30).getTime();
     expect(periodText({ info: { from, to: end } }, end + 1, T.translate)).toBe('2026-01-05 00:00 - 2026-01-12 09:30');
-    for (const answer of [{}, { info: 3 }, { info: { from: 0, to } }, { info: { from: 1, to: -5 } }]) {
+    for (const answer of [{}, { info: 3 }, { info: { from: 0, to } }, { info: { from: 1, to: -5 } }] as JsonValue[]) {
       expect(periodText(answer, 0, T.translate)).toBeNull();
     }
   });
