@@ -64,6 +64,16 @@ function timed(run: () => void): void {
   }
 }
 
+/** Pass only where choosing can be stuck; phase 0 knows only the take-back flag. */
+function flagsConsistent(state: Data): boolean {
+  const phase = state.intAt(2);
+  const flags = state.get<number[]>(16)[0];
+  if (phase === 0) return flags === 0 || flags === 16;
+  if ((flags & 8) === 0) return true;
+  if (phase === 1) return true;
+  return phase === 2 && state.intAt(3) === 0 && state.get<IntVector>(7).count > 0;
+}
+
 class Recorder implements BoardLink {
   lastState: Data | null = null;
   lastResults: Data | null = null;
@@ -73,7 +83,7 @@ class Recorder implements BoardLink {
   receiveData(code: number, data: Data): void {
     this.messages++;
     if (code === 700) {
-      if (data.payload.length !== 20) this.badStates++;
+      if (data.payload.length !== 20 || !flagsConsistent(data)) this.badStates++;
       this.lastState = data;
     } else if (code === 702) this.lastResults = data;
   }
@@ -224,7 +234,7 @@ function playGame(
     if (cleared >= 0) return fail(`rules ${ruleSet}: mark ${cleared} cleared by ${action.toString(16)}`), null;
     if (after.counters.slice(0, 3).some((c) => c < 0)) return fail(`rules ${ruleSet}: counter below 0`), null;
     if (after.rowCounts.some((c, i) => c < before.rowCounts[i])) return fail(`rules ${ruleSet}: bonus row lowered`), null;
-    if (board.badStates) return fail(`rules ${ruleSet}: a full state without 20 items`), null;
+    if (board.badStates) return fail(`rules ${ruleSet}: a full state without 20 items or with inconsistent choice flags`), null;
     const broken = sheetFault(e, ruleSet);
     if (broken) return fail(`rules ${ruleSet}: ${broken} after ${action.toString(16)}`), null;
   }
