@@ -7,7 +7,7 @@ import { translate } from '../../T';
 import { Main } from '../Main/Main';
 import { installPageStyle, Page } from '../Page';
 import { periodText } from './countdown';
-import { element, fillTable, textRow } from './table';
+import { element, fillTable, pageButton, textRow } from './table';
 
 /** Storage key of the account name that the start page keeps after a login. */
 export const ACCOUNT_NAME_KEY = 'quindleName';
@@ -23,9 +23,6 @@ const STYLE = `
 .hiscore th { color: #ddd; }
 .hiscore td, .hiscore th { padding: 0.2vw 1vw; }
 .hiscore tr.own td { color: yellow; }
-.hiscore .page-button, .page-back { position: absolute; bottom: 2vw; font-family: LuckiestGuy, sans-serif; font-weight: bold;
-  font-size: 2.1vw; border: none; background-color: red; color: white; padding: 0.5vw 1.5vw; }
-.page-back { right: 2vw; }
 .hiscore .list-toggle { left: 2vw; }
 `;
 
@@ -38,8 +35,8 @@ export class Hiscore extends Page implements ResultListener {
   readonly subtitle = element('h3');
   readonly periodLine = element('h3', 'period');
   readonly scoreTable = element('table');
-  readonly backButton = element('button', 'page-button page-back');
-  readonly toggleButton = element('button', 'page-button list-toggle');
+  readonly backButton = pageButton('page-back', () => AppEntry.pageManager?.showPage(START_PAGE));
+  readonly toggleButton = pageButton('list-toggle', () => this.toggleList());
 
   constructor() {
     super(1);
@@ -51,8 +48,6 @@ export class Hiscore extends Page implements ResultListener {
     const offline = textRow(['OFFLINE']);
     offline.cells[0].colSpan = 2;
     fillTable(this.scoreTable, [textRow(['Name', 'Punkte'], true), offline]);
-    this.backButton.addEventListener('click', () => AppEntry.pageManager?.showPage(START_PAGE));
-    this.toggleButton.addEventListener('click', () => this.toggleList());
     this.root.append(this.title, this.subtitle, this.periodLine, area, this.backButton, this.toggleButton);
   }
 
