@@ -94,9 +94,9 @@ export class ZorbelQuindleInformer extends PlainInformer {
 
   // Messages and game set-up.
 
-  /** A view's message: 700 carries one packed action; other codes are ignored. */
+  /** A view's message: 700 carries one packed action; other codes, and actions before the first game, are ignored. */
   handleSeatMessage(code: number, data: Data): void {
-    if (code === 700) flow.handleAction(this, data.intAt(0));
+    if (code === 700 && this.round >= 0) flow.handleAction(this, data.intAt(0));
   }
   resetGameArrays(): void {
     flow.resetGameArrays(this);

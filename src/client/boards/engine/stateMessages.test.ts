@@ -80,6 +80,15 @@ test('a new game replaces the phases array; a receiver holding the old one keeps
   expect(board.messages.at(-2)!.payload[17]).toBe(inf.phases);
 });
 
+test('before the first game an action changes nothing and sends nothing', () => {
+  const board = new RecordingBoard();
+  const inf = createInformer(board, () => 0.5);
+  inf.handleSeatMessage(700, newData(700).add(0));
+  inf.handleSeatMessage(700, newData(700).add(1 << 28));
+  expect(board.messages).toEqual([]);
+  expect([inf.round, inf.phases[0], inf.rolledDice.count]).toEqual([-1, 0, 0]);
+});
+
 test('only code 700 reaches the turn flow', () => {
   const { inf, board } = started(0);
   board.clear();
