@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test } from 'vitest';
+import { AppEntry } from '../../AppEntry';
+import { T } from '../../T';
+import { CODE_MODE, MAIL_MODE, NAME_MODE } from '../TopInputPanel/TopInputPanel';
+import { Main } from './Main';
+import { mainFixture, type MainFixture } from './mainFixture';
+
+let f: MainFixture;
+const panel = () => f.main.nameEntryPanel;
+const message = () => panel().messageLine.textContent;
+const status = () => f.main.widgets.statusLine.textContent;
+
+function type(text: string, privacy = true): void {
+  panel().entryBox.value = text;
+  panel().privacyBox.checked = privacy;
+  panel().submitEntry();
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('automatic login', () => {
+  test('without a stored name the name entry opens at once and blocks every other page', () => {
+    f = mainFixture();
+    expect(Main.nameEntryPending).toBe(true);
+    expect(panel().root.getAttribute('style')).toBe('top: 0px');
+    expect(f.http.sent.map((r) => r.request.url)).toEqual(['/Apps/ZorbelSoQuindle/adv.txt']);
+    f.main.widgets.rulesButton.click();
+    f.main.widgets.startPicture.click();
+    expect(f.shown).toEqual([]);
+  });
+
+  test('a stored name and a protected code log in, always with "&lang=de"', async () => {
+    f = mainFixture({ quindleName: 'Anna B' }, 'c0de/1');
+    T.currentLanguage = 'en';
+    await f.main.autoLogin;
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=c0de%2F1&name=Anna%20B&lang=de']);
+    expect(Main.nameEntryPending).toBe(false);
+  });
+
+  test('a code left in plain storage is used, moved into the protected store and removed', async () => {
+    f = mainFixture({ quindleName: 'Anna', quindleCode: 'old' });
+    await f.main.autoLogin;
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=old&name=Anna&lang=de']);
+    expect(f.credentials.data.get('quindleCode')).toBe('old');
+    expect(f.storage.getItem('quindleCode')).toBeNull();
+  });
+
+  test('a failing protected store keeps the plain copy and still logs in', async () => {
+    f = mainFixture({ quindleName: 'Anna', quindleCode: 'old' });
+    await f.main.autoLogin;
+    f.commands();
+    // A second start with a broken store.
+    f.storage.setItem('quindleCode', 'old');
+    f.credentials.failing = true;
+    f.main.storedCode = null;
+    await f.main.startAutoLogin();
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=old&name=Anna&lang=de']);
+    expect(f.storage.getItem('quindleCode')).toBe('old');
+  });
+
+  test('a stored name without any code opens the name entry', async () => {
+    f = mainFixture({ quindleName: 'Anna' });
+    await f.main.autoLogin;
+    expect(Main.nameEntryPending).toBe(true);
+    expect(f.commands()).toEqual([]);
+  });
+});
+
+describe('name entry', () => {
+  beforeEach(() => {
+    f = mainFixture();
+    f.commands();
+  });
+
+  test.each([
+    ['ab', true, 'Bitte mindestens 3 und maximal 16 Zeichen.', false],
+    ['abc', true, 'Registriere neuen Account...', true],
+    ['a'.repeat(16), true, 'Registriere neuen Account...', true],
+    ['a'.repeat(17), true, 'Bitte mindestens 3 und maximal 16 Zeichen.', false],
+    // Blanks at the ends count for the length.
+    [' ab ', true, 'Registriere neuen Account...', true],
+    ['Anna', false, 'Bitte lese und akzeptiere den Datenschutz.', false],
+  ])('%j with privacy %s', (text, privacy, shown, sent) => {
+    type(text, privacy);
+    expect(message()).toBe(shown);
+    const commands = f.commands();
+    expect(commands.length).toBe(sent ? 1 : 0);
+    if (sent) expect(commands[0]).toBe(`&reg&get=login&loginCode=zq-app-1&name=${encodeURIComponent(text.trim())}&register=true&lang=de`);
+  });
+
+  test('ticking the privacy box clears the message', () => {
+    type('Anna', false);
+    panel().privacyBox.click();
+    expect(message()).toBe('');
+  });
+
+  test('an address goes out as e-mail login without tests; a later name is a registration again', () => {
+    type(' a@b.de ', false);
+    expect(panel().mode).toBe(MAIL_MODE);
+    expect(f.commands()).toEqual(['&mail&get=login&loginCode=zq-app-1&name=a%40b.de&lang=de&register=true']);
+    expect(f.main.rememberedEmail).toBe('a@b.de');
+    type('Anna');
+    expect(panel().mode).toBe(NAME_MODE);
+    expect(f.commands()[0]).toMatch(/^&reg&/);
+  });
+
+  test('the mailed code: every later entry is a code check with the remembered address', () => {
+    type('a@b.de');
+    f.reply('&mail', { status: 202 });
+    expect(panel().mode).toBe(CODE_MODE);
+    expect(panel().headline.textContent).toBe('Eingabe des Codes aus Email');
+    expect(panel().entryBox.value).toBe('');
+    f.commands();
+    type('x');
+    expect(f.commands()).toEqual(['&sendcode&get=emailcode&validateCode=x&email=a%40b.de&app=Quindle&lang=de']);
+    f.reply('&sendcode', { status: 903 });
+    expect(message()).toBe('Ungültiger Code.');
+    type('12345');
+    f.reply('&sendcode', { status: 200, registerStatus: 200, code: 'dev', nickname: 'Anna' });
+    expect(Main.nameEntryPending).toBe(false);
+    expect(status()).toBe('Hallo Anna');
+    expect(f.storage.getItem('quindleName')).toBe('Anna');
+    expect(f.main.storedCode).toBe('dev');
+    // The user data is fetched, but neither push registration nor adverts.
+    expect(f.commands()).toEqual(['&configGet&get=configget']);
+  });
+
+  test.each([
+    [{ registerStatus: 404 }, 'Unbekannte Emailadresse.'],
+    [{ status: 500 }, 'Der Nutzername ist schon in verwendung. Wähle einen anderen.'],
+    [{ registerStatus: 404, status: 500 }, 'Der Nutzername ist schon in verwendung. Wähle einen anderen.'],
+  ])('e-mail reply %j', (data, shown) => {
+    type('a@b.de');
+    f.reply('&mail', data, 'ERROR');
+    expect(message()).toBe(shown);
+    expect(panel().mode).toBe(MAIL_MODE);
+  });
+
+  test('failed e-mail and registration requests show their error texts', () => {
+    type('a@b.de');
+    f.http.take('&mail').callbacks.onTimeout();
+    expect(message()).toBe('Ein Fehler bei der eMail-Verknüpfung ist aufgetreten.');
+    type('Anna');
+    f.http.take('&reg').callbacks.onTimeout();
+    expect(message()).toBe('Ein Fehler bei der Registrierung ist aufgetreten.');
+  });
+
+  test('a registration that cannot be sent says there is no connection', () => {
+    f.http.refuse = true;
+    type('Anna');
+    expect(message()).toBe('Keine Internetverbindung erkannt.');
+  });
+
+  test('a registered name closes the entry, is stored and logs in', async () => {
+    type('Anna');
+    f.reply('&reg', { registerStatus: 200, code: 'abc', nickname: 'Anna' });
+    expect(Main.nameEntryPending).toBe(false);
+    expect(panel().root.getAttribute('style')).toBe('top: -50vh;');
+    await f.main.autoLogin;
+    await f.main.credentialWrite;
+    expect(f.credentials.data.get('quindleCode')).toBe('abc');
+    expect(f.storage.getItem('quindleCode')).toBeNull();
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de']);
+  });
+
+  test('a name in use is refused', () => {
+    type('Anna');
+    f.reply('&reg', { registerStatus: 409 }, 'ERROR');
+    expect(message()).toBe('Der Nutzername ist schon in verwendung. Wähle einen anderen.');
+    expect(Main.nameEntryPending).toBe(true);
+  });
+
+  test('"Offline spielen" goes offline by choice and registers whatever was typed', () => {
+    panel().offlineButton.click();
+    expect(AppEntry.offlineMode).toBe(true);
+    expect(AppEntry.offlineByChoice).toBe(true);
+    expect(Main.nameEntryPending).toBe(false);
+    expect(status()).toBe('Offline');
+    expect(f.commands()).toEqual(['&reg&get=login&loginCode=zq-app-1&name=&register=true&lang=de']);
+  });
+});
+
+describe('login replies', () => {
+  beforeEach(async () => {
+    f = mainFixture({ quindleName: 'Anna' }, 'abc');
+    await f.main.autoLogin;
+    f.commands();
+  });
+
+  test('a login shows the user online, reads the played games, registers the push token and asks for adverts', () => {
+    AppEntry.pushToken = 'tok en';
+    AppEntry.offlineMode = true;
+    f.reply('&log&get=login', {
+      login: 'done', code: 'abc', nickname: 'Anna',
+      user: { playedZwirmGames: { '2024-05-01 10:00:00': { level: 1, score: 250 } } },
+    });
+    expect(status()).toBe('Hallo Anna');
+    expect(AppEntry.offlineMode).toBe(false);
+    expect(Main.currentUser?.nickname).toBe('Anna');
+    expect(f.commands()).toEqual(['&configGet&get=configget', '&addPush&get=addpush&pushId=tok%20en&lang=de']);
+    expect(f.http.sent.some((r) => r.request.url.endsWith('adv.txt'))).toBe(true);
+  });
+
+  test('a refused login opens the name entry; a failed one changes nothing', () => {
+    f.http.take('&log').callbacks.onTimeout();
+    expect(Main.nameEntryPending).toBe(false);
+    f.main.relogin();
+    f.reply('&log&get=login', { login: 'failed' }, 'ERROR');
+    expect(Main.nameEntryPending).toBe(true);
+  });
+
+  test('the log upload reply shows its message box and never opens the name entry', () => {
+    f.main.handleResult('&loggerSend&get=sendlog', { status: 'OK' });
+    f.main.handleResult('&loggerSend&get=sendlog', undefined);
+    expect(f.window.boxes).toEqual(['Successfully sent log data.']);
+    expect(Main.nameEntryPending).toBe(false);
+  });
+
+  test('the connection test while offline logs in again and resends the queued uploads', () => {
+    AppEntry.offlineMode = true;
+    f.storage.setItem('pr-5', '&gamePlayed&get=appgameplayed|{"score":1}');
+    f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
+    expect(AppEntry.offlineMode).toBe(false);
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de', '&gamePlayed&get=appgameplayed']);
+    expect(f.storage.getItem('pr-5')).toBeNull();
+    // Online, the test only names the user.
+    f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
+    expect(status()).toBe('Online');
+  });
+});
