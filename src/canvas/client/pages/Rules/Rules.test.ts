@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { setPlatform } from '../../../../platform';
+import { FakeWindow } from '../../../../platform/window';
+import { T } from '../../T';
+import { Main } from '../Main/Main';
+import { Rules } from './Rules';
+import { rulesItems } from './rulesItems';
+
+function useLanguage(lang: 'de' | 'en'): void {
+  T.currentLanguage = lang;
+  T.readTranslationFile(readFileSync(`public/assets/${lang}l.txt`, 'utf8'));
+}
+
+let page: Rules;
+let win: FakeWindow;
+const blocks = () => [...page.contentPanel.children] as HTMLElement[];
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  win = new FakeWindow();
+  setPlatform({ window: win });
+  useLanguage('de');
+  Main.challengeLevel = 1;
+  page = new Rules();
+  document.body.appendChild(page.root);
+});
+
+describe('blocks', () => {
+  test('every paragraph and caption has its row in both files, under the key its text begins with', () => {
+    for (const lang of ['de', 'en'] as const) {
+      useLanguage(lang);
+      const missing = rulesItems.filter((i) => i.text !== '' && !T.translationTable.has(T.keyOf(i.text)));
+      expect(missing.map((i) => i.text.slice(0, 20))).toEqual([]);
+    }
+  });
+
+  test('level 1: 55 blocks; level 2 inserts the changes after the opening section', () => {
+    expect(blocks()).toHaveLength(55);
+    expect(blocks()[1].querySelector('img')!.getAttribute('src')).toBe('images/rules/1.png');
+    expect(blocks()[1].textContent).toMatch(/^Der Spieler versucht/);
+    expect(blocks()[2].textContent).toBe('Spielablauf');
+    expect(blocks()[2].className).toBe('head textcenter s4');
+    Main.challengeLevel = 2;
+    page.refreshTexts();
+    expect(blocks()).toHaveLength(60);
+    expect(blocks()[2].textContent).toBe('Challenge 2 - Regeländerungen');
+    expect(blocks()[6].textContent).toBe('');
+    expect(blocks()[7].textContent).toBe('Spielablauf');
+    expect(page.backButton.getAttribute('style')).toBe('background-color: yellow; color: black;');
+  });
+
+  test('the empty heading, paragraph and caption are blocks of their own', () => {
+    const b = blocks();
+    expect([b[45].className, b[45].textContent, b[46].className, b[46].textContent]).toEqual(['head textcenter s4', '', 'textcenter s2', '']);
+    expect(b[50].querySelector('img')!.getAttribute('src')).toBe('images/rules/wertung.png');
+    expect(b[50].textContent).toBe('');
+  });
+
+  test('paragraphs take their markup, captions show it as text', () => {
+    const b = blocks();
+    expect(b[51].querySelector('br')).not.toBeNull();
+    expect(b[54].querySelector('a')!.getAttribute('href')).toMatch(/^https:\/\//);
+    T.translationTable.set(T.keyOf('Der Spieler versucht, x'), '<b>fett</b>');
+    page.refreshTexts();
+    expect(blocks()[1].querySelector('b')).toBeNull();
+    expect(blocks()[1].textContent).toBe('<b>fett</b>');
+  });
+
+  test('the language switch rebuilds the page in English', () => {
+    useLanguage('en');
+    page.refreshTexts();
+    expect(blocks()[0].textContent).toBe('The Game');
+    expect(page.backButton.textContent).toBe('Back');
+  });
+});
+
+describe('links', () => {
+  test('web links open outside the app; other schemes are refused', () => {
+    blocks()[54].querySelector('a')!.click();
+    expect(win.opened).toHaveLength(1);
+    expect(win.opened[0]).toMatch(/^https:\/\//);
+    T.translationTable.set('umbruch..', '<a href="javascript:alert(1)">x</a>');
+    page.refreshTexts();
+    blocks()[51].querySelector('a')!.click();
+    expect(win.opened).toHaveLength(1);
+  });
+});
