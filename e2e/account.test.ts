@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp, snap } from './browser';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser.close(); });
+
+const statusLine = (page: Page) => page.locator('.status-line');
+
+/** Registers a new name through the name entry; resolves once the start page greets the user. */
+async function register(page: Page, name: string): Promise<void> {
+  await page.locator('.top-input .entry-box').fill(name);
+  await page.locator('.top-input .privacy-check').check();
+  await page.locator('.top-input .ok-button').click();
+  await expect.poll(() => statusLine(page).textContent(), { timeout: 15000 }).toBe('Hallo ' + name);
+}
+
+/**
+ * Plays the running game to its end straight through the view's actions,
+ * choosing among the actions each full state allows (as the simulation does).
+ */
+async function playToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type D = { intAt(i: number): number; get<T>(i: number): T };
+    const zq = (globalThis as unknown as { __zq: { board: {
+      engine: { round: number; phases: number[] };
+      receiveData(code: number, data: D): void;
+      sendAction(action: number, param: number): void;
+    } } }).__zq;
+    const board = zq.board;
+    let last: D | null = null;
+    const receive = board.receiveData.bind(board);
+    board.receiveData = (code, data) => {
+      if (code === 700) last = data;
+      receive(code, data);
+    };
+    // A fresh state arrives with every action, so start one game here.
+    (globalThis as unknown as { __zq: { newGame(l: number): void } }).__zq.newGame(1);
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000);
+    for (let n = 0; n < 4000 && !(board.engine.round === 6 && board.engine.phases[0] === 3); n++) {
+      const s = last as D | null;
+      if (!s) break;
+      const phase = s.intAt(2);
+      const grid = s.get<Int8Array[]>(9);
+      const out: [number, number][] = [];
+      const marks = (sources: number[]) => grid.forEach((row, area) => row.forEach((v, cell) => {
+        for (const src of sources) if (src === 3 ? v !== 0 : (v & src) !== 0) out.push([1, area | (cell << 4) | (src << 9)]);
+      }));
+      if (phase === 0) out.push([0, 0]);
+      else if (phase === 1) { marks([1, 2]); out.push([7, 0], [3, 0]); }
+      else if (phase === 2) out.push([5, 0]);
+      else if (phase === 11) { marks([1, 2]); out.push([5, 0]); }
+      else if (phase === 12) marks([3]);
+      else if ([8, 9, 10, 13].includes(phase)) marks([1]);
+      if (out.length === 0) break;
+      const [a, p] = out[Math.floor(rnd() * out.length)];
+      board.sendAction(a, p);
+    }
+  });
+}
+
+test('a first start opens the name entry, which blocks every other page until a name is registered', async () => {
+  const { context, page } = await openApp(browser);
+  await expect.poll(() => page.locator('.top-input').getAttribute('style')).toBe('top: 0px');
+  await page.locator('.rules-button').click();
+  await page.waitForTimeout(600);
+  expect(await page.locator('.main-page').getAttribute('class')).toContain('visible');
+  await snap(page, 'account-name-entry');
+
+  const name = 'Tester' + Date.now().toString(36).slice(-6);
+  await register(page, name);
+  expect(await page.locator('.top-input').getAttribute('style')).toBe('top: -50vh;');
+  // The code went into the protected store, never into plain storage.
+  expect(await page.evaluate(() => [localStorage.getItem('quindleName'), localStorage.getItem('quindleCode')])).toEqual([name, null]);
+  await page.locator('.rules-button').click();
+  await expect.poll(() => page.locator('.main-page').getAttribute('class')).not.toContain('visible');
+  await snap(page, 'account-registered');
+
+  // A restart logs in with the stored name and the protected code.
+  await page.reload();
+  await expect.poll(() => statusLine(page).textContent(), { timeout: 15000 }).toBe('Hallo ' + name);
+  expect(await page.evaluate(() => (globalThis as unknown as { __zq: { Main: { nameEntryPending: boolean } } }).__zq.Main.nameEntryPending)).toBe(false);
+  await context.close();
+});
+
+test('a code left in plain storage logs in and moves into the protected store', async () => {
+  const { context: first, page: reg } = await openApp(browser);
+  const name = 'Mover' + Date.now().toString(36).slice(-6);
+  await register(reg, name);
+  // Read the code back out through the app's own store, then start a profile that holds it in plain storage.
+  await reg.waitForTimeout(300);
+  const code = await reg.evaluate(async () => {
+    const main = (globalThis as unknown as { __zq: { AppEntry: { pageManager: { pages: Map<number, { storedCode: string }> } } } })
+      .__zq.AppEntry.pageManager.pages.get(0)!;
+    return main.storedCode;
+  });
+  await first.close();
+  const { context, page } = await openApp(browser, { storage: { quindleName: name, quindleCode: code } });
+  await expect.poll(() => statusLine(page).textContent(), { timeout: 15000 }).toBe('Hallo ' + name);
+  expect(await page.evaluate(() => localStorage.getItem('quindleCode'))).toBeNull();
+  await context.close();
+});
+
+test('a whole game ends with the report on the server and the progress raised in the configuration', async () => {
+  const { context, page } = await openApp(browser);
+  const name = 'Player' + Date.now().toString(36).slice(-6);
+  await register(page, name);
+  await page.waitForFunction(() => typeof (globalThis as { __zq?: { board?: unknown } }).__zq?.board === 'object', null, { timeout: 60000 });
+  // The configuration and the achievement list arrive after the login.
+  await page.waitForTimeout(1000);
+  await page.locator('.start-picture').click();
+  const report = page.waitForRequest((r) => r.url().includes('get=appgameplayed'), { timeout: 60000 });
+  const relogin = page.waitForResponse((r) => r.url().includes('&log&get=login'), { timeout: 60000 });
+  await playToEnd(page);
+  const raw = (await report).postData()!.slice('postData='.length);
+  const sent = JSON.parse(raw.startsWith('{') ? raw : decodeURIComponent(raw)) as { level: number; score: number; pirates: number; version: number };
+  expect(sent).toMatchObject({ level: 1, pirates: 0, version: 2 });
+  const login = (await (await relogin).json()) as { data: { user: { playedZwirmGames: Record<string, { score: number }> } } };
+  expect(Object.values(login.data.user.playedZwirmGames).map((g) => g.score)).toContain(sent.score);
+  const config = await page.evaluate(async () => {
+    const answer = await fetch('/api?app=ZQuindle&&configGet&get=configget', { credentials: 'include' });
+    return (await answer.json()) as { data: { config: Record<string, unknown> } };
+  });
+  const progress = (config.data.config.progress as Record<string, Record<string, { progress: number }>>)[name];
+  expect(progress.ZorbelQuindleScore.progress).toBe(sent.score);
+  expect(config.data.config.brix).toBe(4);
+  await page.waitForTimeout(500);
+  await snap(page, 'account-game-end');
+  await context.close();
+}, 120000);
