@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
 import { Outbox } from './outbox';
 import { Store } from './store';
@@ -65,6 +65,20 @@ describe('mailed codes', () => {
     expect(readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n')).toHaveLength(mailed);
     clock += 3600_000;
     expect(askCode()).toEqual({ status: 202 });
+  });
+
+  it('reach the outbox file but not the console', () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    try {
+      api = new Api(store, new Outbox(dir, false), () => clock);
+      askCode();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('mia@example.org');
+    expect(lines[0]).not.toContain(lastCode());
   });
 });
 

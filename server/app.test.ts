@@ -39,7 +39,7 @@ class Device {
     const set = res.headers.get('set-cookie');
     if (set) {
       expect(set).toMatch(/HttpOnly/);
-      expect(set).toMatch(/SameSite=Lax/);
+      expect(set).toMatch(/SameSite=Strict/);
       this.cookie = set.split(';')[0];
     }
     const body = (await res.json()) as Record<string, unknown>;

@@ -116,7 +116,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const answer: ApiAnswer = api.handle({ method: req.method, query: new URLSearchParams(rawQuery), body, session: sessionOf(req) });
     const headers: Record<string, string> = {};
     if (answer.session) {
-      headers['Set-Cookie'] = `${SESSION_COOKIE}=${answer.session}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_LIFETIME_MS / 1000}`;
+      // Strict: linking, push and login are GETs, so a link from another site must not carry the session.
+      headers['Set-Cookie'] = `${SESSION_COOKIE}=${answer.session}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_LIFETIME_MS / 1000}`;
     }
     sendJson(res, answer.httpStatus, answer.body, headers);
   }

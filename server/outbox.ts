@@ -9,7 +9,7 @@ export interface MailedCode {
   lang: string;
 }
 
-/** There is no mail server here: mailed codes go to the console and to data/outbox.jsonl. */
+/** There is no mail server here: mailed codes go to outbox.jsonl in the data folder; the console only notes the mail. */
 export class Outbox {
   readonly file: string;
   constructor(dataDir: string, private readonly quiet: boolean) {
@@ -20,6 +20,7 @@ export class Outbox {
   send(mail: MailedCode): void {
     const subject = mail.lang === 'en' ? 'Your Zorbel so Quindle code' : 'Dein Zorbel so Quindle Code';
     appendFileSync(this.file, JSON.stringify({ time: new Date().toISOString(), subject, ...mail }) + '\n', { mode: 0o600 });
-    if (!this.quiet) console.log(`[mail] to ${mail.to}: ${subject}: ${mail.code} (${mail.purpose}, ${mail.nickname})`);
+    // The code itself stays out of the console, which ends up in process logs.
+    if (!this.quiet) console.log(`[mail] to ${mail.to}: ${subject} (${mail.purpose}, ${mail.nickname}), code in ${this.file}`);
   }
 }

@@ -219,6 +219,16 @@ describe('log ring', () => {
     expect(lines[0]).toContain('&name=bob&lang=de - 200 - {"login":"done","code":"***","nickname":"bob"');
   });
 
+  it('masks a code inside a "data" text that holds JSON, and the value still arrives', () => {
+    AjaxRequester.sendRequest('&sendcode&get=emailcode&validateCode=1&email=a%40b', start);
+    http.answer('', 200, '{"status":"OK","data":"{\\"registerStatus\\":200,\\"code\\":\\"N3wC0de\\",\\"n\\":{\\"code\\": 987}}"}');
+    const line = storage.getItem('l0')!;
+    expect(line).not.toContain('N3wC0de');
+    expect(line).not.toContain('987');
+    expect(line).toContain('{\\"registerStatus\\":200,\\"code\\":\\"***\\",');
+    expect(start.calls).toEqual([['&sendcode&get=emailcode&validateCode=1&email=a%40b', { registerStatus: 200, code: 'N3wC0de', n: { code: 987 } }]]);
+  });
+
   it('survives a storage that refuses writes', () => {
     storage.setItem = () => {
       throw new Error('quota');

@@ -55,12 +55,13 @@ export const SECRET_MASK = '***';
 const QUEUE_PREFIX = 'pr-';
 
 const SECRET_PARAMS = /([?&](?:loginCode|pass|validateCode)=)[^&\s]*/g;
-// A member "code" with a text or bare value, in any JSON answer.
-const SECRET_MEMBERS = /("code"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+// A member "code" with a text or bare value, in any JSON answer; also inside a "data"
+// text that holds JSON, where its quotes come escaped (group 2 holds the escapes).
+const SECRET_MEMBERS = /((\\*)"code\2"\s*:\s*)(?:\2"(?:[^"\\]|\\.)*?\2"|[^,}\]\s\\]+)/g;
 
 /** Replaces login codes, passwords and mailed codes in a log line. */
 export function maskSecrets(line: string): string {
-  return line.replace(SECRET_PARAMS, `$1${SECRET_MASK}`).replace(SECRET_MEMBERS, `$1"${SECRET_MASK}"`);
+  return line.replace(SECRET_PARAMS, `$1${SECRET_MASK}`).replace(SECRET_MEMBERS, `$1$2"${SECRET_MASK}$2"`);
 }
 
 /** The number of stored log lines, 0 to 100. */
