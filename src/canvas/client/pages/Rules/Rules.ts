@@ -23,8 +23,8 @@ export function openLinksOutside(panel: HTMLElement): void {
     const link = (e.target as Element | null)?.closest?.('a');
     if (!link || !panel.contains(link)) return;
     e.preventDefault();
-    const href = link.getAttribute('href');
-    if (href) platform.window.openLink(href);
+    // The resolved address, so links to the maker's own pages may be written relative.
+    if (link.getAttribute('href')) platform.window.openLink(link.href);
   });
 }
 
