@@ -1,65 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { register, playToEnd, statusLine } from './accountSteps';
 import { launch, openApp, snap } from './browser';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser.close(); });
-
-const statusLine = (page: Page) => page.locator('.status-line');
-
-/** Registers a new name through the name entry; resolves once the start page greets the user. */
-async function register(page: Page, name: string): Promise<void> {
-  await page.locator('.top-input .entry-box').fill(name);
-  await page.locator('.top-input .privacy-check').check();
-  await page.locator('.top-input .ok-button').click();
-  await expect.poll(() => statusLine(page).textContent(), { timeout: 15000 }).toBe('Hallo ' + name);
-}
-
-/**
- * Plays the running game to its end straight through the view's actions,
- * choosing among the actions each full state allows (as the simulation does).
- */
-async function playToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    type D = { intAt(i: number): number; get<T>(i: number): T };
-    const zq = (globalThis as unknown as { __zq: { board: {
-      engine: { round: number; phases: number[] };
-      receiveData(code: number, data: D): void;
-      sendAction(action: number, param: number): void;
-    } } }).__zq;
-    const board = zq.board;
-    let last: D | null = null;
-    const receive = board.receiveData.bind(board);
-    board.receiveData = (code, data) => {
-      if (code === 700) last = data;
-      receive(code, data);
-    };
-    // A fresh state arrives with every action, so start one game here.
-    (globalThis as unknown as { __zq: { newGame(l: number): void } }).__zq.newGame(1);
-    let seed = 7;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000);
-    for (let n = 0; n < 4000 && !(board.engine.round === 6 && board.engine.phases[0] === 3); n++) {
-      const s = last as D | null;
-      if (!s) break;
-      const phase = s.intAt(2);
-      const grid = s.get<Int8Array[]>(9);
-      const out: [number, number][] = [];
-      const marks = (sources: number[]) => grid.forEach((row, area) => row.forEach((v, cell) => {
-        for (const src of sources) if (src === 3 ? v !== 0 : (v & src) !== 0) out.push([1, area | (cell << 4) | (src << 9)]);
-      }));
-      if (phase === 0) out.push([0, 0]);
-      else if (phase === 1) { marks([1, 2]); out.push([7, 0], [3, 0]); }
-      else if (phase === 2) out.push([5, 0]);
-      else if (phase === 11) { marks([1, 2]); out.push([5, 0]); }
-      else if (phase === 12) marks([3]);
-      else if ([8, 9, 10, 13].includes(phase)) marks([1]);
-      if (out.length === 0) break;
-      const [a, p] = out[Math.floor(rnd() * out.length)];
-      board.sendAction(a, p);
-    }
-  });
-}
 
 test('a first start opens the name entry, which blocks every other page until a name is registered', async () => {
   const { context, page } = await openApp(browser);
