@@ -1,0 +1,84 @@
+// Start-up figures in headless Chromium on loopback: from navigation to the start page shown and to the board created.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../../server/app';
+import { median } from './median';
+
+const RUNS = 9;
+
+function findChromium(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  return '';
+}
+
+function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
+  const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+/**
+ * Runs in the page before its scripts: notes the time (ms since navigation
+ * start) when the start page first carries "visible" and when the test
+ * build's hook first holds the board.
+ */
+const watcher = `(() => {
+  const marks = (globalThis.__startupMarks = {});
+  const check = () => {
+    if (marks.startPage === undefined && document.querySelector('.main-page.visible')) marks.startPage = performance.now();
+    if (marks.board === undefined && globalThis.__zq && globalThis.__zq.board) marks.board = performance.now();
+    if (marks.startPage === undefined || marks.board === undefined) setTimeout(check, 2);
+  };
+  check();
+})();`;
+
+export async function run(): Promise<Record<string, number>> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('startup bench: Chromium not found (set CHROMIUM_PATH)');
+  const outDir = mkdtempSync(join(tmpdir(), 'zq-bench-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zq-bench-data-'));
+  sh('npm', ['run', '--silent', 'art:ifneeded']);
+  sh('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { ZQ_TEST_BUILD: '1' });
+  const server = await startServer({ port: 0, dataDir, staticDir: outDir, quiet: true });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+  const startPage: number[] = [];
+  const board: number[] = [];
+  try {
+    // The first run warms the server's caches and is not counted.
+    for (let i = 0; i <= RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
+      await context.addInitScript(watcher);
+      const page = await context.newPage();
+      page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+      await page.goto(`http://127.0.0.1:${server.port}/`);
+      await page.waitForFunction(() => {
+        const m = (globalThis as { __startupMarks?: { startPage?: number; board?: number } }).__startupMarks;
+        return m?.startPage !== undefined && m.board !== undefined;
+      }, undefined, { timeout: 60000 });
+      const marks = await page.evaluate(() => (globalThis as unknown as { __startupMarks: { startPage: number; board: number } }).__startupMarks);
+      if (i > 0) {
+        startPage.push(marks.startPage);
+        board.push(marks.board);
+      }
+      await context.close();
+    }
+    return { startPageShownMedianMs: median(startPage), boardCreatedMedianMs: median(board) };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
