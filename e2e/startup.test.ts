@@ -30,7 +30,7 @@ async function startState(page: Page): Promise<StartState> {
       language: zq.T.currentLanguage,
       back: zq.T.translate('Zurück'),
       soundOn: zq.Main.soundOn,
-      pages: document.querySelectorAll('#containMe > .game-border > .base').length,
+      pages: document.querySelectorAll('#containMe > .game-border > div').length,
       visible,
     };
   });
