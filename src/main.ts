@@ -1,6 +1,7 @@
 import { AppEntry } from './canvas/client/AppEntry';
 import { createEndOfGameHost } from './canvas/client/endOfGameHost';
 import { setEndOfGameHost } from './client/boards/engine/endOfGame';
+import { ZorbelQuindleInformer } from './client/boards/engine/ZorbelQuindleInformer';
 import { bindAppState, type OfflineAppState } from './canvas/client/Offline';
 import { Main } from './canvas/client/pages/Main/Main';
 import { MAIN_PAGE } from './canvas/client/pages/PageManager';
@@ -31,6 +32,9 @@ setEndOfGameHost(
     relogin: () => (AppEntry.pageManager?.pages.get(MAIN_PAGE) as Main | undefined)?.relogin(),
   }),
 );
+
+// The results name the playing seat after the start page's current user.
+ZorbelQuindleInformer.currentNickname = () => Main.currentUser?.nickname ?? '';
 
 if (__TEST_HOOKS__) {
   // Test builds only: lets browser tests look at start-up state.
