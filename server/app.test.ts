@@ -129,6 +129,18 @@ describe('account, configuration, games and lists', () => {
     const ads = await (await fetch(`${base}/Apps/ZorbelSoQuindle/adv.txt`)).json();
     expect(ads).toMatchObject({ rate: true, ads: [{ url: '/Apps/TorvDruskQuindle' }] });
   });
+
+  it('takes a log of 100 long login answers', async () => {
+    const d = new Device();
+    const code = (await d.register('Loggy')).data.code as string;
+    await d.login('Loggy', code);
+    const games = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`25-01-01-00-00-00-${String(i).padStart(3, '0')}`, { level: 1, score: 212 }]));
+    const line = '&log&get=login&loginCode=***&name=Loggy&lang=de - 200 - ' + JSON.stringify({ status: 'OK', data: { login: 'done', user: { playedZwirmGames: games } } });
+    const log = Object.fromEntries([['Version', '1.5'], ['Name', 'Loggy'], ...Array.from({ length: 100 }, (_, i) => ['l' + i, line])]);
+    expect(JSON.stringify({ log }).length).toBeGreaterThan(1024 * 1024);
+    const r = await d.call('&loggerSend&get=sendlog', { log });
+    expect([r.http, r.body.status]).toEqual([200, 'OK']);
+  });
 });
 
 describe('refused input stores nothing', () => {
@@ -164,9 +176,12 @@ describe('refused input stores nothing', () => {
   });
 
   it('refuses a body over the limit', async () => {
-    const r = await fetch(`${base}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: 'postData=' + 'x'.repeat(1024 * 1024 + 10) });
+    const r = await fetch(`${base}/api?app=ZQuindle&&configGet&get=configupdate`, { method: 'POST', body: 'postData=' + 'x'.repeat(1024 * 1024 + 10) });
     expect(r.status).toBe(413);
+    const log = await fetch(`${base}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: 'postData=' + 'x'.repeat(16 * 1024 * 1024 + 10) });
+    expect(log.status).toBe(413);
   });
+
 });
 
 describe('e-mail linking and e-mail login', () => {

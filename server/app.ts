@@ -23,6 +23,11 @@ export interface RunningServer {
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * The log upload holds up to 100 logged answers, each as long as a login answer
+ * with every played game; a refused log would be queued and resent for ever.
+ */
+export const MAX_LOG_BODY_BYTES = 16 * 1024 * 1024;
 export const SESSION_COOKIE = 'zqsession';
 
 const DEFAULT_ADVERTS = {
@@ -41,13 +46,13 @@ const PAGES: Record<string, [string, string]> = {
 
 class TooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new TooLarge());
         req.pause();
         return;
@@ -100,10 +105,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const api = new Api(store, new Outbox(opts.dataDir, quiet));
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, rawQuery: string): Promise<void> {
+    const query = new URLSearchParams(rawQuery);
     let body: string | null = null;
     if (req.method === 'POST') {
       try {
-        body = await readBody(req);
+        body = await readBody(req, query.get('get') === 'sendlog' ? MAX_LOG_BODY_BYTES : MAX_BODY_BYTES);
       } catch (e) {
         if (e instanceof TooLarge) sendJson(res, 413, { status: 'ERROR', message: 'request body too large' }, { Connection: 'close' });
         else res.destroy();
@@ -113,7 +119,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       sendJson(res, 405, { status: 'ERROR', message: 'method not allowed' }, { Allow: 'GET, POST' });
       return;
     }
-    const answer: ApiAnswer = api.handle({ method: req.method, query: new URLSearchParams(rawQuery), body, session: sessionOf(req) });
+    const answer: ApiAnswer = api.handle({ method: req.method, query, body, session: sessionOf(req) });
     const headers: Record<string, string> = {};
     if (answer.session) {
       // Strict: linking, push and login are GETs, so a link from another site must not carry the session.
