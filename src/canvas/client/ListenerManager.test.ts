@@ -96,6 +96,23 @@ describe('one-finger gestures', () => {
     expect(view.calls).toEqual(['pressed 100,100']);
   });
 
+  test('a two-finger move cancels a pending long press; a new touch start schedules it anew', () => {
+    const { view, lm, touchEvent } = setup(false);
+    lm.touchStart(touchEvent([100, 100]));
+    lm.touchMove(touchEvent([100, 100], [300, 300]));
+    timers.advance(400);
+    lm.touchEnd(touchEvent());
+    expect(view.calls).toEqual([]);
+
+    lm.touchStart(touchEvent([100, 100]));
+    timers.advance(200);
+    lm.touchStart(touchEvent([200, 100]));
+    timers.advance(200);
+    expect(view.calls).toEqual([]);
+    timers.advance(100);
+    expect(view.calls).toEqual(['pressed 200,100']);
+  });
+
   test('a touch end without a touch start calls nothing', () => {
     expect(play(false, [['end']])).toEqual([]);
   });

@@ -133,6 +133,36 @@ describe('the message queue', () => {
   });
 });
 
+describe('starting an animation from its first run of five ints', () => {
+  const ICON = 0x20000;
+  test.each([
+    ['the roll head', [2, 0, 0, 0, 0], { rollingSeat: 0, rollFrame: 0, iconSeat: -1, flying: 0 }, []],
+    ['a round bonus for every seat', [ICON | 9, 4, 53, 4, 10],
+      { iconSeat: 10, iconSlot: 53, iconCode: 9, iconFrame: 0, rollingSeat: -1, flying: 0 }, [6]],
+    ['a bonus icon of the own seat', [ICON | 0x100 | 10, 4, 17, 4, 0],
+      { iconSeat: 0, iconSlot: 17, iconCode: 10, iconFrame: 0 }, [6]],
+    ['the own seat\'s marked die', [0x30000 | (0x24 << 8), 4, 0, 4, 0], { iconSeat: -1, rollingSeat: -1, flying: 0 }, []],
+    ['an empty array', [], { iconSeat: -1, rollingSeat: -1, flying: 0 }, []],
+    ['kind 0 other than the roll head', [5, 0, 0, 0, 0], { iconSeat: -1, rollingSeat: -1, flying: 0 }, []],
+  ])('%s', (_name, steps, expected, played) => {
+    const board = makeBoard(1);
+    const sounds: number[] = [];
+    vi.spyOn(board, 'playSound').mockImplementation((i) => void sounds.push(i));
+    board.startAnimation(steps);
+    expect(board).toMatchObject(expected);
+    expect(sounds).toEqual(played);
+  });
+
+  test('die moves start a flight that keeps every step, whatever the later runs are', () => {
+    const board = makeBoard(1);
+    const steps = [0x10034, 1, 3, 3, 0, 2, 0, 0, 0, 0];
+    board.startAnimation(steps);
+    steps[0] = 0;
+    expect([board.flying, board.flightSteps]).toEqual([1, [0x10034, 1, 3, 3, 0, 2, 0, 0, 0, 0]]);
+    expect(board.rollingSeat).toBe(-1);
+  });
+});
+
 describe('the end of a game', () => {
   test('the back overlay shows once per game end, and again after the next game', () => {
     const board = makeBoard(21);
