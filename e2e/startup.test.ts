@@ -86,6 +86,25 @@ test('after showPage exactly one page carries "visible"; overlays go with the ne
   await context.close();
 });
 
+test('the game canvas keeps 1220:784, fills the window as far as it can and is centred', async () => {
+  const { context, page } = await openApp(browser, { locale: 'en-US' });
+  await startState(page);
+  const boxes: Record<string, number[]> = {};
+  for (const [w, h] of [[1000, 500], [800, 700]]) {
+    await page.setViewportSize({ width: w, height: h });
+    boxes[`${w}x${h}`] = await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test hook is untyped on this side
+      const canvas = (globalThis as any).__zq.AppEntry.pageManager.pages.get(-1).game.canvas as HTMLCanvasElement;
+      const r = canvas.getBoundingClientRect();
+      return [Math.round(r.width), Math.round(r.height), Math.round(r.left)];
+    });
+  }
+  // Wide window: the height limits; tall window: the width does.
+  expect(boxes['1000x500']).toEqual([779, 500, 111]);
+  expect(boxes['800x700']).toEqual([800, 514, 0]);
+  await context.close();
+});
+
 test('a translation file answered with 404 shows "Got translation error !404" and builds no page', async () => {
   const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
   const page = await context.newPage();
