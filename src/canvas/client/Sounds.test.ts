@@ -76,6 +76,22 @@ test('the prefixed audio class is preferred; without any, nothing is decoded and
   expect(() => mute.playSample(0)).not.toThrow();
 });
 
+test('a pack that cannot be requested or an audio class that fails leaves the game silent, not broken', () => {
+  http.refuse = true;
+  const sounds = new Sounds(['a.wav']);
+  expect(() => sounds.loadSoundPack('p')).not.toThrow();
+  expect(() => sounds.playSample(0)).not.toThrow();
+
+  http.refuse = false;
+  Sounds.audioContext = null;
+  audio.standardContext = () => () => {
+    throw new Error('too many audio contexts');
+  };
+  expect(() => new Sounds(['a.wav']).loadSoundPack('p')).not.toThrow();
+  expect(Sounds.audioContext).toBeNull();
+  expect(http.sent).toHaveLength(1);
+});
+
 describe('playSample', () => {
   function loaded(): { sounds: Sounds; ctx: FakeAudioContext } {
     const sounds = new Sounds(['dice.wav', 'cross.wav']);

@@ -51,17 +51,27 @@ export class Sounds implements LoadListener {
 
   /** Fetches "assets/textures/<prefix>.snd" and hands every sample to the decoder in file order. */
   loadSoundPack(prefix: string): void {
-    if (!Sounds.audioContext) Sounds.audioContext = Sounds.newContext(false);
-    platform.http.send(
-      { method: 'GET', url: 'assets/textures/' + prefix + '.snd', responseType: 'arraybuffer' },
-      {
-        onLoad: (answer) => {
-          if (answer.bytes) this.decodePack(answer.bytes);
+    // The view loads its sounds while it is being wired: a device without audio
+    // or a pack that cannot be requested must only leave the game silent.
+    try {
+      if (!Sounds.audioContext) Sounds.audioContext = Sounds.newContext(false);
+    } catch {
+      Sounds.audioContext = null;
+    }
+    try {
+      platform.http.send(
+        { method: 'GET', url: 'assets/textures/' + prefix + '.snd', responseType: 'arraybuffer' },
+        {
+          onLoad: (answer) => {
+            if (answer.bytes) this.decodePack(answer.bytes);
+          },
+          onError: () => undefined,
+          onTimeout: () => undefined,
         },
-        onError: () => undefined,
-        onTimeout: () => undefined,
-      },
-    );
+      );
+    } catch {
+      // Not sent: no sample ever plays.
+    }
   }
 
   private decodePack(pack: ArrayBuffer): void {
