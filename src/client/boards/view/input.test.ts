@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Event } from '../../../graphics/Event';
+import { Font } from '../../../graphics/Font';
+import { Graphics2D } from '../../../graphics/Graphics2D';
 import { Rectangle } from '../../../graphics/Rectangle';
+import { RecordingContext } from '../../../platform/recording';
 import { createIntVectorFromArray } from '../../../tools/IntVector';
 import { cellCentresBase } from '../layout';
 import { makeBoard } from './boardFixture';
+import { paintBoard } from './paint';
 import type { ZorbelQuindleBoard } from './ZorbelQuindleBoard';
 
 let board: ZorbelQuindleBoard;
@@ -191,6 +195,25 @@ describe('dice and buttons', () => {
     board.rerollButton = new Rectangle(1035, 684, 95, 95);
     press(1080, 720);
     expect(sent).toEqual([]);
+  });
+
+  test('the re-roll button of phase 1, cleared by the next paint, takes no press in phase 2', () => {
+    for (const f of ['largeFont', 'defaultFont', 'threeFont', 'fourFont'] as const) board[f] = new Font('Hand', 0, 24);
+    const paint = () => paintBoard(board, new Graphics2D(new RecordingContext()));
+    board.rolledDice = createIntVectorFromArray([0x12, 0x35]);
+    board.rerollCounts = [1, 0, 0, 0];
+    board.choiceFlags = [1, 0, 0, 0];
+    board.phase = 1;
+    paint();
+    // Below the next button's square, inside the taller re-roll button of phase 1.
+    press(1080, 775);
+    expect(sent).toEqual([[4, 0]]);
+
+    board.phase = 2;
+    board.choiceFlags = [0, 0, 0, 0];
+    paint();
+    press(1080, 775);
+    expect(sent).toEqual([[4, 0]]);
   });
 
   test('the release clears the held pointer', () => {
