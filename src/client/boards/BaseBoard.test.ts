@@ -180,6 +180,9 @@ test('getFont reads the entry, scales and links each family style sheet once', (
   ]);
   const plain = board.getFont('plain', 0.5);
   expect([plain.size, plain.styleName, styles.linked.size]).toEqual([12, 'bold', 1]);
+  // A key without an entry: a plain built-in face, and no style sheet asked for.
+  const missing = board.getFont('noSuchFont', 1);
+  expect([missing.fontString, styles.linked.size]).toEqual(["normal 24px 'sans-serif'", 1]);
 });
 
 test('getImage: the prefixed key, then the prefix with a digit 1 to 7, else an empty image', () => {

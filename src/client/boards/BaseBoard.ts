@@ -140,7 +140,8 @@ export class BaseBoard {
    * The family's style sheet is linked into the page with the first font that asks for it.
    */
   getFont(key: string, scale: number): Font {
-    const [family = 'sans-serif', styleText = '0', sizeText = '0'] = (this.stringTable.get(key) ?? '').split(',');
+    const [named, styleText = '0', sizeText = ''] = (this.stringTable.get(key) ?? '').split(',');
+    const family = named.trim() === '' ? 'sans-serif' : named;
     const style = parseInt(styleText, 10);
     const size = parseInt(sizeText, 10);
     if (!BUILT_IN_FAMILIES.includes(family.toLowerCase())) {
