@@ -33,7 +33,7 @@ const bitCount = (n: number): number => {
   return c;
 };
 
-/** The shown seat's choice flags contain `flag`. */
+/** The own seat's choice flags contain `flag`; never before the first state names a seat. */
 function hasFlag(board: ZorbelQuindleBoard, flag: number): boolean {
   return board.ownSeat > -1 && (board.choiceFlags[board.ownSeat] & flag) !== 0;
 }
