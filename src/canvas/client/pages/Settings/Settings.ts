@@ -75,6 +75,7 @@ export class Settings extends Page implements ResultListener {
     this.emailBox.autocomplete = 'email';
     this.linkButton = el('button', 'link-button');
     this.linkButton.addEventListener('click', () => this.requestLinkMail());
+    onEnter(this.emailBox, () => this.requestLinkMail());
     this.mailStep.append(this.emailBox, this.linkButton);
 
     this.codeStep = el('div', 'link-step code-step');
@@ -83,6 +84,7 @@ export class Settings extends Page implements ResultListener {
     this.codeBox.autocomplete = 'one-time-code';
     this.confirmButton = el('button', 'confirm-button');
     this.confirmButton.addEventListener('click', () => this.confirmLinkCode());
+    onEnter(this.codeBox, () => this.confirmLinkCode());
     this.codeStep.append(this.codeBox, this.confirmButton);
 
     this.messageLine = el('div', 'link-message');
@@ -174,6 +176,13 @@ export class Settings extends Page implements ResultListener {
   private showMessage(text: string): void {
     this.messageLine.textContent = translate(text);
   }
+}
+
+/** The keyboard's enter key does what the row's button does. */
+function onEnter(box: HTMLInputElement, action: () => void): void {
+  box.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') action();
+  });
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string): HTMLElementTagNameMap[K] {
