@@ -47,6 +47,8 @@ describe('requests', () => {
     const url = http.sent[0].request.url;
     expect(url).toContain('&sendmail&get=emailcode&email=a%26b%3Dc%40example.org&name=offline&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de');
     expect(panel.messageLine.textContent).toBe('Sende email an Dich. Kopiere den gesendeten Code.');
+    panel.codeBox.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(http.sent[1].request.url).toContain('&sendcode&get=emailcode&validateCode=&email=a%26b%3Dc%40example.org&');
   });
 
   test('the code check carries the typed code, the address and the logged-in name', () => {
