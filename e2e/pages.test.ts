@@ -126,6 +126,7 @@ describe('pages against the local server', () => {
         .progress.Statler;
       return Object.entries(own).filter(([id, e]) => !id.endsWith('C2') && (e.levelFullfilled ?? 0) > 0).map(([id, e]) => [id, e.levelFullfilled]);
     });
+    expect(raised.length).toBeGreaterThan(0);
     for (const [id, level] of raised) expect(pictures).toContain(`images/achievements/${id}_${level}.png`);
     // The best score is the progress the first achievement shows while pressed.
     const first = page.locator('.achievements td img').first();
