@@ -1,6 +1,10 @@
 // Drawing helpers shared by every picture of the generator.
 import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { join } from 'node:path';
+import { seededRandom } from '../../src/tools/seededRandom';
+
+/** Seeded generator, so every run draws the same pixels. */
+export const rng = seededRandom;
 
 export type Ctx = SKRSContext2D;
 export type Lang = 'de' | 'en';
@@ -28,18 +32,6 @@ export function registerFonts(): void {
 export function canvas(w: number, h: number): { c: Canvas; g: Ctx } {
   const c = createCanvas(w, h);
   return { c, g: c.getContext('2d') };
-}
-
-/** Seeded generator (mulberry32), so every run draws the same pixels. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function roundRect(g: Ctx, x: number, y: number, w: number, h: number, r: number): void {

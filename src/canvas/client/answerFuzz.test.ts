@@ -6,18 +6,7 @@ import { FakeTimers } from '../../platform/timers';
 import { AjaxRequester } from './AjaxRequester';
 import { isJsonObject, readJsonTolerant, type JsonValue } from './Json';
 import { bindAppState, setStorage } from './Offline';
-
-// Small seeded generator, so a failing case can be replayed.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as mulberry32 } from '../../tools/seededRandom';
 
 function generator(random: () => number) {
   const pick = <T,>(xs: T[]): T => xs[Math.floor(random() * xs.length)];

@@ -7,18 +7,10 @@ import { FakeTimers } from '../../../platform/timers';
 import { ZorbelQuindleInformer } from '../engine/ZorbelQuindleInformer';
 import { setBoardVariant } from './variant';
 import { ZorbelQuindleBoard } from './ZorbelQuindleBoard';
+import { seededRandom } from '../../../tools/seededRandom';
 
-/** A small seeded generator, so one seed always gives one game. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** One seed always gives one game. */
+export const seeded = seededRandom;
 
 export function makeBoard(seed = 1, variant = 0): ZorbelQuindleBoard {
   setPlatform({ timers: new FakeTimers(), frames: new FakeFrames(), images: new FakeImages(), styles: new FakeStyles() });
