@@ -207,8 +207,8 @@ function publisherLogo(): Canvas {
   g.fillStyle = 'rgba(255,255,255,0.9)';
   g.fill();
   drawDie(g, 60, 60, 60, 2, upright(6));
-  text(g, 'Brettwerk', 220, 52, { size: 46, colour: '#1b4f8f', font: DISPLAY });
-  text(g, 'Spiele & Verlag', 220, 90, { size: 24, colour: '#555' });
+  text(g, 'Wendrake', 220, 52, { size: 46, colour: '#1b4f8f', font: DISPLAY });
+  text(g, 'Spiele GmbH', 220, 90, { size: 24, colour: '#555' });
   return c;
 }
 
