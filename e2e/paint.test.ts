@@ -28,6 +28,16 @@ async function openBoard(page: Page): Promise<void> {
   }, null, { timeout: 60000 });
   // tsx names inner functions through a helper that the page lacks.
   await page.evaluate('globalThis.__name = (f) => f');
+  // A web font loads on first use, and text drawn before it has arrived falls back to another
+  // face; the scenes paint in one go, so the board's lettering has to be there first.
+  await page.evaluate(async () => {
+    const board = (globalThis as unknown as { __zq: { board: { threeFont?: { fontString: string } } } }).__zq.board;
+    const font = board.threeFont?.fontString;
+    if (!font) return;
+    for (let n = 0; n < 100 && (await document.fonts.load(font)).length === 0; n++) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  });
 }
 
 /**

@@ -138,8 +138,17 @@ export async function run(): Promise<Record<string, number>> {
       const b = (globalThis as { __zq?: { board?: { client?: unknown; boardImages?: unknown[] } } }).__zq?.board;
       return !!b?.client && (b.boardImages?.length ?? 0) > 0;
     }, undefined, { timeout: 60000 });
-    // Let the fonts and pictures settle before timing.
+    // Let the fonts and pictures settle before timing. A web font loads on first use only, and
+    // the measured frames all paint in one task, so the board's lettering is fetched first.
     await page.waitForTimeout(500);
+    await page.evaluate(async () => {
+      const board = (globalThis as unknown as { __zq: { board: { threeFont?: { fontString: string } } } }).__zq.board;
+      const font = board.threeFont?.fontString;
+      if (!font) return;
+      for (let n = 0; n < 100 && (await document.fonts.load(font)).length === 0; n++) {
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    });
     // tsx names inner functions through a helper that the page lacks.
     await page.evaluate('globalThis.__name = (f) => f');
     const s = await page.evaluate(measure, { frames: FRAMES, sheets: SHEETS });

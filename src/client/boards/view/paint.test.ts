@@ -126,6 +126,11 @@ describe('painting the board', () => {
     b.rollFrame = 10;
     const rolling = paint(b);
     expect([...rolling.named('selGreen'), ...rolling.named('selRed')]).toEqual([]);
+
+    b.rollFrame = 32;
+    b.flying = 1;
+    const flying = paint(b);
+    expect([...flying.named('selGreen'), ...flying.named('selRed')]).toEqual([]);
   });
 
   it('draws a cell that both rules allow twice during the silver placement', () => {
@@ -231,6 +236,9 @@ describe('painting the board', () => {
     const ctx = paint(b);
     expect(ctx.named('scori_02').map(at)).toEqual([[30, 275, 776, 60]]);
     expect(ctx.named('wert').map(at)).toEqual([[30, 260, 776, 101]]);
+    expect([...ctx.named('scori_01'), ...ctx.named('scori_03')].map((d) => [d.x, d.y])).toEqual([[30, 200], [30, 312]]);
+    const baseline = (text: string) => ctx.texts.find((t) => t.text === text)?.y;
+    expect(['1. Mia', '12', '58', '189'].map(baseline)).toEqual([270, 325, 325, 325]);
     expect(ctx.texts.filter((t) => t.y === 330).map((t) => t.text)).toEqual(['24']);
     const texts = ctx.texts.map((t) => t.text);
     expect(texts).toEqual(expect.arrayContaining(['1. Mia', '12', '20', '31', '44', '58', '24', '189']));
@@ -280,5 +288,53 @@ describe('renderSheet', () => {
     expect(images[0]).toBe('bg3');
     expect(images.filter((n) => n.startsWith('bo'))).toHaveLength(41);
     expect(b.iconPositions[7]).toEqual({ x: 778, y: 126 });
+  });
+});
+
+describe('painting the animations', () => {
+  const DIE = 0x10000;
+
+  it('moves flying dice in straight lines, lifted mid-flight, and holds the landed ones at their end', () => {
+    const b = board();
+    midGame(b, 1, []);
+    // Blue 4 from row place 3 to the column; yellow 2 from row place 1 to the tray, 4 ticks later.
+    b.flying = 1;
+    b.flightSprites = [DIE | 0x34, DIE | 0x22];
+    b.flightFrom = [{ x: 1022, y: 460 }, { x: 894, y: 460 }] as typeof b.flightFrom;
+    b.flightTo = [{ x: 1175, y: 566 }, { x: 929, y: 628 }] as typeof b.flightTo;
+    const flight = (frame: number) => {
+      b.flightFrame = frame;
+      const ctx = paint(b);
+      return [...ctx.named('blau.8'), ...ctx.named('gelb.16')].map(at);
+    };
+    // Frame 6: the blue die is 6/16 of its way up at lift 13, the yellow one 2/16 at lift 6.
+    expect(flight(6)).toEqual([[1079 - 45, 499 - 45 - 8 * 13, 90, 90], [898 - 45, 481 - 45 - 8 * 6, 90, 90]]);
+    // The yellow die has not started yet: only the blue one flies.
+    expect(flight(3)).toHaveLength(1);
+    expect(flight(22)).toEqual([[1130, 521, 90, 90], [929 - 45, 628 - 45, 90, 90]]);
+  });
+
+  it.each([
+    ['a round bonus over its round, half-way', 0, 52, 3, 8, [['bo3', 994 - 65, 60 - 65, 130, 130]]],
+    ['the fox at its full size', 0, 0, 10, 16, [['bo10', 59 - 94, 50 - 94, 189, 189]]],
+    ['a pop for every seat', 10, 0, 2, 0, [['bo2', 59 - 20, 50 - 20, 40, 40]]],
+    ['a pop of another seat', 1, 0, 2, 8, []],
+    ['a pop that has ended', 0, 0, 2, 32, []],
+  ])('pops %s', (_name, seat, slot, code, frame, drawn) => {
+    const b = board();
+    midGame(b, 1, []);
+    Object.assign(b, { iconSeat: seat, iconSlot: slot, iconCode: code, iconFrame: frame });
+    const pops = paint(b).draws.filter((d) => d.name.startsWith('bo') && d.w !== 32 && d.w !== 24);
+    expect(pops.map((d) => [d.name, ...at(d)])).toEqual(drawn);
+  });
+
+  it('flies a rolling die in from the sheet, spinning and hopping over its shadow', () => {
+    const b = board();
+    midGame(b, 1, [0x11, 0x63]);
+    b.rollFrame = 6;
+    const ctx = paint(b);
+    // White 3 (face frame 22) turned on by (32 - 6) / 2 = 13 frames; the hop is bounce 18 x 15.
+    expect(ctx.named('weiss.36').map(at)).toEqual([[654, 366 - 270, 138, 138]]);
+    expect(ctx.named('shadow').map(at)).toContainEqual([657, 368, 138, 138]);
   });
 });
