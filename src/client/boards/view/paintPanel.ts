@@ -29,7 +29,7 @@ const rowIcons = [Img.bo1, Img.rueckhol, Img.bo2];
 const rowRewardsBase = [Img.bo10, Img.bo3, Img.bo6];
 const rowRewardsChallenge = [Img.bo10, Img.bo9, Img.bo3];
 
-/** The three bonus rows (re-roll, take-back, "+1") of the own seat, with the status icon. */
+/** The three bonus rows (re-roll, take-back, "+1") of the own seat: earned, used and full-row reward. */
 export function paintBonusRows(board: ZorbelQuindleBoard, g: Graphics2D, variant: number): void {
   const s = board.ownSeat;
   if (s === -1) return;
