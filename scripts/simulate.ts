@@ -79,6 +79,8 @@ class Recorder implements BoardLink {
   lastResults: Data | null = null;
   messages = 0;
   badStates = 0;
+  /** Icon pops per bonus condition (0 to 43) over the game. */
+  iconsShown = new Array<number>(44).fill(0);
 
   receiveData(code: number, data: Data): void {
     this.messages++;
@@ -86,6 +88,10 @@ class Recorder implements BoardLink {
       if (data.payload.length !== 20 || !flagsConsistent(data)) this.badStates++;
       this.lastState = data;
     } else if (code === 702) this.lastResults = data;
+    else if (code === 703) {
+      const head = data.get<number[]>(0);
+      if (head[0] >> 16 === 2 && head[1] === 4 && head[2] < 44) this.iconsShown[head[2]]++;
+    }
   }
 
   playSound(): void {}
@@ -193,6 +199,21 @@ function sheetFault(e: ZorbelQuindleInformer, ruleSet: number): string | null {
   return null;
 }
 
+/**
+ * Every bonus is shown once, when earned: no condition pops twice or while
+ * false, and every fulfilled sheet condition popped. The three counter
+ * conditions may be reached by a round bonus, which earns nothing.
+ */
+function iconFault(e: ZorbelQuindleInformer, shown: readonly number[]): string | null {
+  const fulfilled = e.checkBonusConditions(0);
+  for (let i = 0; i < 44; i++) {
+    if (shown[i] > 1) return `condition ${i} shown ${shown[i]} times`;
+    if (shown[i] === 1 && !fulfilled[i]) return `condition ${i} shown but not fulfilled`;
+    if (shown[i] === 0 && fulfilled[i] && i < 41) return `condition ${i} fulfilled but never shown`;
+  }
+  return null;
+}
+
 /** One game; returns its total, or null after a violation. */
 function playGame(
   ruleSet: number,
@@ -221,6 +242,7 @@ function playGame(
       action = pack(Math.floor(player() * 16), Math.floor(player() * 0x0fffffff));
     } else action = pick(allowed);
     const before = checks ? snapshot(e) : null;
+    const offeredMark = action >>> 28 === 1 && allowed.includes(action);
     trace?.(`r${e.round} t${e.turn} ph${e.phases[0]} a${action >>> 28} p${(action & 0x0fffffff).toString(16)} rolled${e.rolledDice} tray${e.trayDice} chosen${e.chosenDice}`);
     try {
       timed(() => e.handleSeatMessage(700, newData(700).add(action)));
@@ -232,6 +254,10 @@ function playGame(
     const after = snapshot(e);
     const cleared = before.marks.findIndex((v, i) => v !== 0 && after.marks[i] === 0);
     if (cleared >= 0) return fail(`rules ${ruleSet}: mark ${cleared} cleared by ${action.toString(16)}`), null;
+    // A cell the state offered must take the mark: the offer and the die taken must agree.
+    if (offeredMark && after.marks.every((v, i) => v === before.marks[i])) {
+      return fail(`rules ${ruleSet}: offered mark ${action.toString(16)} in phase ${before.phase} wrote nothing`), null;
+    }
     if (after.counters.slice(0, 3).some((c) => c < 0)) return fail(`rules ${ruleSet}: counter below 0`), null;
     if (after.rowCounts.some((c, i) => c < before.rowCounts[i])) return fail(`rules ${ruleSet}: bonus row lowered`), null;
     if (board.badStates) return fail(`rules ${ruleSet}: a full state without 20 items or with inconsistent choice flags`), null;
@@ -246,6 +272,8 @@ function playGame(
   if (row[6] !== areas.reduce((s, v) => s + v, 0) + Math.min(...areas) * e.foxCount[0]) {
     return fail(`rules ${ruleSet}: total ${row[6]} does not match ${JSON.stringify(row)} with ${e.foxCount[0]} foxes`), null;
   }
+  const bonusFault = checks ? iconFault(e, board.iconsShown) : null;
+  if (bonusFault) return fail(`rules ${ruleSet}: ${bonusFault}`), null;
   const end = snapshot(e);
   const messages = board.messages;
   for (let i = 0; i < 20; i++) e.handleSeatMessage(700, newData(700).add(pack(Math.floor(player() * 16), Math.floor(player() * 4096))));

@@ -287,6 +287,20 @@ describe('rounds', () => {
     expect(inf.round).toBe(4);
   });
 
+  test('giving up the silver placement keeps the bonus its marked cells earned', () => {
+    const { inf, board } = game(roll({ s: 5, y: 6, b: 2, g: 6, p: 6, w: 3 }));
+    fill(inf, [1, 2, 3].map((r): [number, number, number] => [0, r * 6 + 4, 1]));
+    act(inf, 0);
+    act(inf, 1, markParameter(0, 4, 1)); // silver 5 completes column 5; the white 3 waits for its cell
+    expect(inf.phases[0]).toBe(12);
+    board.clear();
+    act(inf, 3);
+    expect(inf.phases[0]).toBe(2);
+    // condition 4, the column of fives: a green entry
+    expect(board.animations()).toEqual([[0x20000 + 0, 4, 4, 4, 0]]);
+    expect(inf.bonusQueues[0].intVectorToArray()).toEqual([4]);
+  });
+
   test('after the sixth round the game is over and every action is ignored', () => {
     const { inf, board } = game([]);
     for (let r = 0; r < 6; r++) {

@@ -20,6 +20,7 @@ import {
   PHASE_FINISHED,
   PHASE_PLUS_ONE,
   PHASE_ROLL,
+  PHASE_SILVER_PLACEMENT,
   PHASE_WILDCARD,
   PINK,
   ROLL_HEAD,
@@ -219,6 +220,7 @@ export function handleAction(e: ZorbelQuindleInformer, packed: number): void {
         e.wildcardDone[0] = true;
         e.wildcardPending = false;
       }
+      if (p5 === PHASE_SILVER_PLACEMENT) keepPlacedBonuses(e);
       e.phases[0] = PHASE_CHOICES_DONE;
       e.broadcastState();
       return;
@@ -263,6 +265,18 @@ function takeBack(e: ZorbelQuindleInformer, colour: number): void {
     e.broadcastStateWithAnimation(animation);
     return;
   }
+}
+
+/**
+ * Leaving the silver placement early drops the dice not yet placed, but the
+ * cells already marked stay; their bonuses would otherwise never be earned,
+ * since later comparisons find them true on both sides. They are shown now
+ * and wait in the queue, as the bonuses behind a given-up bonus cell do.
+ */
+function keepPlacedBonuses(e: ZorbelQuindleInformer): void {
+  const earned = e.newlyTrueConditions(e.conditionsBefore, e.checkBonusConditions(0));
+  e.sendBonusIcons(earned);
+  e.bonusQueues[0].addAll(earned);
 }
 
 /** The end of a move once no queued bonus needs a cell. */
