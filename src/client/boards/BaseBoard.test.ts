@@ -185,6 +185,14 @@ test('getFont reads the entry, scales and links each family style sheet once', (
   expect([missing.fontString, styles.linked.size]).toEqual(["normal 24px 'sans-serif'", 1]);
 });
 
+test('a linked font repaints the board once its face has arrived', () => {
+  board.parseStrings(SHIPPED);
+  board.getFont('defaultFont', 1);
+  board.dirtyRect = null;
+  styles.fontReady.get('SignPainter HouseSlant')?.();
+  expect(board.dirtyRect).not.toBeNull();
+});
+
 test('getImage: the prefixed key, then the prefix with a digit 1 to 7, else an empty image', () => {
   board.setPicsPrefix('zorbelSoQuindle');
   const own = new BufferedImage(5, 5);

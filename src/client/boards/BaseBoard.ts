@@ -146,7 +146,7 @@ export class BaseBoard {
     const size = parseInt(sizeText, 10);
     if (!BUILT_IN_FAMILIES.includes(family.toLowerCase())) {
       const id = 'assets/textures/font' + family.split(' ').join('_') + '.css';
-      if (!platform.styles.has(id)) platform.styles.link(id, id + '?v=1');
+      if (!platform.styles.has(id)) platform.styles.link(id, id + '?v=1', family, () => this.repaintAll());
     }
     // A missing or malformed entry gives a plain 24 px font rather than NaN in the font string.
     return new Font(family, Number.isFinite(style) ? style : 0, Math.trunc((Number.isFinite(size) ? size : 24) * scale));
