@@ -5,18 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { IntVector } from '../src/tools/IntVector';
 import { newData, type BoardLink, type Data } from '../src/client/boards/engine/Data';
 import { createInformer, ZorbelQuindleInformer } from '../src/client/boards/engine/ZorbelQuindleInformer';
-
-/** Small seeded generator (mulberry32): numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../src/tools/seededRandom';
 
 export interface RuleSetTotals {
   mean: number;
