@@ -1,29 +1,13 @@
 // Paint figures of the dice board, measured in headless Chromium at 1220 x 784 on a test build.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../../server/app';
+import { buildTestApp, launchHeadless } from './testApp';
 import { median, percentile } from './median';
 
 const FRAMES = 600;
 const SHEETS = 200;
-
-function findChromium(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  return '';
-}
-
-function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
-  const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-}
 
 interface Samples {
   highlights: number[];
@@ -117,19 +101,11 @@ function measure({ frames, sheets }: { frames: number; sheets: number }): Sample
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('paint bench: Chromium not found (set CHROMIUM_PATH)');
   const outDir = mkdtempSync(join(tmpdir(), 'zq-bench-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'zq-bench-data-'));
-  sh('npm', ['run', '--silent', 'art:ifneeded']);
-  sh('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { ZQ_TEST_BUILD: '1' });
+  buildTestApp(outDir);
   const server = await startServer({ port: 0, dataDir, staticDir: outDir, quiet: true });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchHeadless();
   try {
     const page = await browser.newPage({ viewport: { width: 1220, height: 784 } });
     page.on('dialog', (d) => void d.dismiss().catch(() => undefined));

@@ -1,28 +1,12 @@
 // Start-up figures in headless Chromium on loopback: from navigation to the start page shown and to the board created.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../../server/app';
+import { buildTestApp, launchHeadless } from './testApp';
 import { median } from './median';
 
 const RUNS = 9;
-
-function findChromium(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  return '';
-}
-
-function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
-  const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-}
 
 /**
  * Runs in the page before its scripts: notes the time (ms since navigation
@@ -40,19 +24,11 @@ const watcher = `(() => {
 })();`;
 
 export async function run(): Promise<Record<string, number>> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('startup bench: Chromium not found (set CHROMIUM_PATH)');
   const outDir = mkdtempSync(join(tmpdir(), 'zq-bench-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'zq-bench-data-'));
-  sh('npm', ['run', '--silent', 'art:ifneeded']);
-  sh('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { ZQ_TEST_BUILD: '1' });
+  buildTestApp(outDir);
   const server = await startServer({ port: 0, dataDir, staticDir: outDir, quiet: true });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchHeadless();
   const startPage: number[] = [];
   const board: number[] = [];
   try {
