@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakeTimers } from '../platform/timers';
+import { FakeTimers } from './timers';
 
 test('fake timers run due callbacks in time order', () => {
   const t = new FakeTimers();
