@@ -40,7 +40,7 @@ function mailedCode(to: string): string {
 
 declare const __zq: {
   AppEntry: { pageManager: { showPage(i: number): void; page(i: number): unknown }; offlineMode: boolean };
-  Main: { challengeLevel: number; currentUser: { nickname: string; config: unknown; playedCount: number[] } | null };
+  Main: { challengeLevel: number; linkPanelOpen: boolean; currentUser: { nickname: string; config: unknown; playedCount: number[] } | null };
   board?: { engine: { phases: number[]; round: number; legalCellsForPhase(): number[][]; handleAction(a: number): void } };
   newGame?(level: number): void;
 };
@@ -169,6 +169,10 @@ describe('pages against the local server', () => {
     await page.locator('.link-panel .confirm-button').first().click();
     await expect.poll(() => page.locator('.link-panel .link-message').first().innerText()).toMatch(/^Dein Account wurde erfolgreich verknüpft/);
     await snap(page, 'pages-linked');
+    // A click below the panel, on the start page, closes it instead of pressing what lies there.
+    await page.mouse.click(610, 700);
+    await expect.poll(() => page.evaluate(() => __zq.Main.linkPanelOpen)).toBe(false);
+    expect(await page.locator('.link-panel').first().getAttribute('style')).toBe('top: -50vh;');
     await page.context().close();
 
     const fresh = (await openApp(browser)).page;

@@ -120,10 +120,12 @@ describe('opening and closing', () => {
     expect(style(panel.root)).toBe('top: 0px');
     expect(document.activeElement).toBe(panel.emailBox);
     expect(style(panel.closeArea)).toContain('position:fixed');
+    // The panel's own style rules must not hide the area for good.
+    expect(getComputedStyle(panel.closeArea).display).not.toBe('none');
     panel.closeArea.click();
     expect(owner.linkPanelOpen).toBe(false);
     expect(style(panel.root)).toBe('top: -50vh;');
-    expect(style(panel.closeArea)).toBe('display:none;');
+    expect(getComputedStyle(panel.closeArea).display).toBe('none');
   });
 
   test('the texts follow the language', () => {

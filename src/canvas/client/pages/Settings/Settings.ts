@@ -30,7 +30,6 @@ const STYLE = `
 .link-panel .link-step .link-button { margin-left: 10px; }
 .link-panel .link-message { position: relative; margin-top: 18vh; color: yellow; font-size: 4vh;
   transition: all 0.5s ease-in; }
-.link-panel .link-close { display: none; }
 `;
 
 const MAILED = 202;
