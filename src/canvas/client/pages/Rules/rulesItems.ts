@@ -21,7 +21,7 @@ export const rulesItems: readonly RulesItem[] = [
   { kind: 'paragraph', text: "Die Zahlwerte der Felder, die Bedingungen und die Boni sind zum großen Teil neu angeordnet. In Gelb sind zu Beginn schon vier Zahlen eingekreist, und in Blau muss jede neue Summe mindestens so groß sein wie die vorige.", challengeOnly: true },
   { kind: 'paragraph', text: "Orange: Die Felder x der neuen Spalte ganz links tragen keine Zahl: In jeder Silber-Reihe nimmt dieses Feld einen Würfel jeder Augenzahl in der Farbe der Reihe.", challengeOnly: true },
   { kind: 'paragraph', text: "Lila: Es müssen nun die beiden Zahlen eines Paares nicht mehr von oben nach unten eingetragen werden: jede Reihenfolge ist erlaubt. Ein neues Paar darf aber erst begonnen werden, wenn das vorige vollständig ist.", challengeOnly: true },
-  { kind: 'paragraph', text: "Sammelt man alle \"Reroll\"-Aktionen einer Leiste, gibt es keinen zusätzlichen Bonus.", challengeOnly: true },
+  { kind: 'paragraph', text: "Sammelt man alle \"Reroll\"-Aktionen einer Leiste, bringt das wie im Grundspiel einen Fuchs.", challengeOnly: true },
   { kind: 'heading', text: "Spielablauf" },
   { kind: 'picture', picture: 'ablauf', text: "Das Spiel verläuft über sechs Runden. Jede Runde besteht aus einer Hauptphase, in der der Spieler selbst würfelt, und einer Passivphase." },
   { kind: 'heading', text: "Hauptphase" },
