@@ -6,7 +6,7 @@ const STYLE = `
 .back-overlay.base.visible { pointer-events: none; }
 .back-overlay .back-button { position: absolute; right: 2vw; bottom: 2vw; pointer-events: auto;
   font-weight: bold; color: white; background-color: red; border: none; font-size: 3vw;
-  font-family: LuckiestGuy, sans-serif; }
+  font-family: LuckiestGuy, sans-serif; line-height: 1; padding: 0.3em 0.4em 0.05em; }
 `;
 
 /** The overlay (index 5) over a finished game: one back button; the rest of it lets input through to the sheet. */

@@ -16,7 +16,7 @@ const STYLE = `
 .challenge-help .help-content img { height: 1.3em; vertical-align: middle; display: inline; }
 .challenge-help .help-buttons { text-align: right; }
 .challenge-help .help-buttons button { font-weight: bold; color: white; background-color: red; border: none;
-  font-size: 4vh; font-family: LuckiestGuy, sans-serif; margin-left: 2vh; }
+  font-size: 4vh; font-family: LuckiestGuy, sans-serif; margin-left: 2vh; line-height: 1; padding: 0.3em 0.4em 0.05em; }
 `;
 
 /** The three-page help (index 8) on the rule changes of "Challenge 2", shown over a new game. */

@@ -29,7 +29,8 @@ export interface MainWidgets {
 }
 
 const STYLE = `
-.main-page img { position: absolute; }
+/* Only the page's own pictures: the panels inside the page lay out theirs. */
+.main-page > img, .main-page .level-badge { position: absolute; }
 .main-page .box-lid { top: 2vw; left: 5vw; height: 79vh; transition: height 0.5s; }
 .main-page .sibling-app { top: -1000px; left: 6vw; height: 67vh; transition: top 0.5s; }
 .main-page .box { top: 5vw; left: 20vw; height: 86vh; transition: left 0.5s; }
@@ -51,8 +52,9 @@ const STYLE = `
 .main-page .challenge-panel .challenge-picture { position: static; width: 100%; }
 .main-page .challenge-panel .level-badge { right: 0; bottom: 0; width: 31%; }
 .main-page .menu-row { position: absolute; bottom: 2vw; left: 5vw; display: flex; gap: 1vw; }
+/* LuckiestGuy draws its capitals above the line box: the top padding keeps them on the button. */
 .main-page .menu-row button { font-weight: bold; border: none; background-color: red; color: white;
-  font-size: 2.1vw; font-family: LuckiestGuy, sans-serif; }
+  font-size: 2.1vw; font-family: LuckiestGuy, sans-serif; line-height: 1; padding: 0.3em 0.4em 0.05em; }
 `;
 
 /** Builds the start page's template into the root and installs its style rules once. */

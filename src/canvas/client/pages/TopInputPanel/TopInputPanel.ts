@@ -24,14 +24,17 @@ export interface EntryOwner {
 const STYLE = `
 .top-input { position: fixed; top: -900px; left: 0; width: 100vw; height: 42vh; text-align: center;
   background-color: rgba(0, 0, 0, 0.5); font-family: LuckiestGuy, sans-serif; transition: all 0.5s ease-in; z-index: 20; }
-.top-input .headline { color: white; font-size: 8vh; }
+/* LuckiestGuy draws its capitals above the line box; without the room they are cut at the window's edge. */
+.top-input .headline { color: white; font-size: 8vh; line-height: 1.25; padding-top: 0.1em; }
 .top-input .entry-row { display: flex; justify-content: center; align-items: center; }
 .top-input .entry-box { height: 12vh; font-size: 7vh; border: none; border-radius: 0; outline: none; }
 .top-input .ok-button { width: 12vh; height: 12vh; font-weight: bold; background-color: red; color: white;
   font-size: 1.5vw; border: none; }
 .top-input .message-line { color: yellow; font-size: 4vh; margin-top: 1vh; min-height: 4vh; }
 .top-input .option-row { width: 100%; display: flex; justify-content: center; align-items: center; gap: 2vw; }
-.top-input .privacy-box { height: 7vh; width: 24vh; background-color: red; color: white; font-size: 2vw;
+/* At least 24vh wide; it grows so the label stays on one line with the eye inside the box. */
+.top-input .privacy-box { height: 7vh; min-width: 24vh; padding: 0 1vh; gap: 0.5vh; white-space: nowrap;
+  background-color: red; color: white; font-size: 2vw;
   font-family: Arial, sans-serif; display: flex; align-items: center; justify-content: center; }
 .top-input .privacy-box input, .top-input .privacy-box img { vertical-align: middle; }
 .top-input .privacy-box img { height: 5vh; }
