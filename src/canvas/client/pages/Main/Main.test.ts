@@ -146,6 +146,10 @@ describe('menu timer', () => {
     expect(f.main.currentAdvertUrl).toBe('javascript:alert(1)');
     w().advertPicture.click();
     expect(f.window.opened).toEqual(['https://x.test/a']);
+    // A new list empties the held link: a press on the panel still in view opens nothing.
+    f.main.handleResult('advert', { ads: [] });
+    w().advertPicture.click();
+    expect(f.window.opened).toEqual(['https://x.test/a']);
   });
 
   test('a page change slides a held advert in after 5 s, but not a link of three characters', () => {

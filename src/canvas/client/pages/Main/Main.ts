@@ -216,8 +216,10 @@ export class Main extends Page implements ResultListener {
   }
 
   openAdvert(): void {
-    // Advert links come from the server: only http: and https: leave the app.
-    const link = absoluteLink(this.currentAdvertUrl, absoluteLink(Main.webServer || '/', document.baseURI) ?? document.baseURI);
+    // No advert held (a new list empties the link): nothing to open, rather than the server's root.
+    const base = absoluteLink(Main.webServer || '/', document.baseURI) ?? document.baseURI;
+    const link = this.currentAdvertUrl === '' ? null : absoluteLink(this.currentAdvertUrl, base);
+    // Advert links come from the server: the window layer lets only http: and https: leave the app.
     if (link !== null) platform.window.openLink(link);
     this.widgets.advertPanel.setAttribute('style', 'left:-100%;');
   }

@@ -181,6 +181,21 @@ describe('name entry', () => {
     expect(status()).toBe('Offline');
     expect(f.commands()).toEqual(['&reg&get=login&loginCode=zq-app-1&name=&register=true&lang=de']);
   });
+
+  test('a name registered after "Offline spielen" logs in without sliding the entry back in', async () => {
+    panel().entryBox.value = 'Anna';
+    panel().offlineButton.click();
+    f.commands();
+    f.reply('&reg', { registerStatus: 200, code: 'abc', nickname: 'Anna' });
+    expect(Main.nameEntryPending).toBe(false);
+    expect(panel().root.getAttribute('style')).toBe('top: -50vh;');
+    await f.main.autoLogin;
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de']);
+    f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
+    expect(status()).toBe('Hallo Anna');
+    f.main.widgets.rulesButton.click();
+    expect(f.shown).toEqual([4]);
+  });
 });
 
 describe('login replies', () => {

@@ -182,9 +182,10 @@ function registrationReply(main: Main, value: JsonValue | undefined): void {
     panel.showMessage(translate('Der Nutzername ist schon in verwendung. Wähle einen anderen.'));
     return;
   }
-  const pending = !main.nameEntryPending();
-  main.setNameEntryPending(pending);
-  panel.showInputPanel(pending);
+  // A registered name always ends the name entry. Flipping the flag instead would slide the
+  // panel back in over a logged-in user after "Offline spielen" or a second registration.
+  main.setNameEntryPending(false);
+  panel.showInputPanel(false);
   storeAccount(main, value);
   void startAutoLogin(main);
 }
