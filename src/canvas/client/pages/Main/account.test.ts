@@ -61,6 +61,18 @@ describe('automatic login', () => {
     expect(f.storage.getItem('quindleCode')).toBe('old');
   });
 
+  test('a new code replaces a plain copy that a failing store had kept', async () => {
+    f = mainFixture({ quindleCode: 'old' });
+    f.credentials.failing = true;
+    panel().entryBox.value = 'Berta';
+    panel().privacyBox.checked = true;
+    panel().submitEntry();
+    f.credentials.failing = false;
+    f.reply('&reg', { registerStatus: 200, code: 'new', nickname: 'Berta' });
+    await f.main.credentialWrite;
+    expect([f.credentials.data.get('quindleCode'), f.storage.getItem('quindleCode')]).toEqual(['new', null]);
+  });
+
   test('a stored name without any code opens the name entry', async () => {
     f = mainFixture({ quindleName: 'Anna' });
     await f.main.autoLogin;

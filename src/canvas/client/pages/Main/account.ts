@@ -42,6 +42,8 @@ export function storeAccount(main: Main, answer: JsonObject): void {
   main.storedCode = code;
   main.credentialWrite = main.credentialWrite
     .then(() => credentialStore().set(CODE_KEY, code))
+    // A plain copy an earlier installation left would win over the new code at the next start.
+    .then(() => main.storage?.removeItem(CODE_KEY))
     .catch(() => appendLog('Login code kept for this run only'));
 }
 
