@@ -14,6 +14,10 @@ test('a first start opens the name entry, which blocks every other page until a 
   await page.waitForTimeout(600);
   expect(await page.locator('.main-page').getAttribute('class')).toContain('visible');
   await snap(page, 'account-name-entry');
+  // The eye link sits inside the red privacy box, not loose beside it.
+  const [box, eye] = await Promise.all(['.privacy-box', '.privacy-eye'].map((s) => page.locator(s).boundingBox()));
+  expect(eye!.x >= box!.x && eye!.x + eye!.width <= box!.x + box!.width).toBe(true);
+  expect(eye!.y >= box!.y && eye!.y + eye!.height <= box!.y + box!.height).toBe(true);
 
   const name = 'Tester' + Date.now().toString(36).slice(-6);
   await register(page, name);
