@@ -42,8 +42,10 @@ const STYLE = `
   background-color: black; color: white; border-radius: 1vw; transition: left 0.5s; overflow: hidden; }
 .main-page .advert-panel .advert-header { text-align: center; font-family: sans-serif; }
 .main-page .advert-panel img { position: static; display: block; width: 90%; margin: 0 auto; }
+/* In view the panel still starts 5vh above the window: the top padding keeps its header on screen. */
 .main-page .rating-panel { position: absolute; top: -25%; left: 42vw; width: 16vw; background-color: white;
-  color: black; border-radius: 1vw; transition: all 0.5s; text-align: center; opacity: 0; }
+  color: black; border-radius: 1vw; transition: all 0.5s; text-align: center; opacity: 0;
+  padding: 5vh 0 0.5vw; font-family: sans-serif; }
 .main-page .rating-panel img { position: static; display: block; width: 90%; margin: 0 auto; }
 .main-page .language-flag { right: 5vw; top: 7vw; width: 5vw; }
 .main-page .connect-picture { right: 5vw; top: 1vw; width: 5vw; }
