@@ -134,8 +134,9 @@ function loginReply(main: Main, value: JsonValue | undefined): void {
   const user = becomeUser(main, value);
   try {
     MUser.readStatistics(user, isJsonObject(value.user) ? value.user : undefined);
-  } catch {
-    // Played games that cannot be read leave the counters empty; the login stands.
+  } catch (e) {
+    // Played games that cannot be read leave the counters empty; the login stands, the log keeps why.
+    appendLog('Played games unreadable: ' + String(e));
   }
   main.showOnline();
   const token = AppEntry.pushToken;
