@@ -24,21 +24,10 @@ export interface Platform {
   styles: StyleSheets;
 }
 
-export const platform: Platform = {
-  storage: null,
-  http: new XhrHttpClient(),
-  timers: browserTimers,
-  frames: browserFrames,
-  window: browserWindow,
-  images: browserImages,
-  audio: browserAudio,
-  styles: browserStyles,
-};
-
-/** Installs the browser's own layers. */
-export function installBrowserPlatform(): void {
-  Object.assign(platform, {
-    storage: browserStorage(),
+/** The browser's own layers; storage is looked up when they are installed. */
+function browserPlatform(storage: KeyValueStorage | null): Platform {
+  return {
+    storage,
     http: new XhrHttpClient(),
     timers: browserTimers,
     frames: browserFrames,
@@ -46,7 +35,14 @@ export function installBrowserPlatform(): void {
     images: browserImages,
     audio: browserAudio,
     styles: browserStyles,
-  });
+  };
+}
+
+export const platform: Platform = browserPlatform(null);
+
+/** Installs the browser's own layers. */
+export function installBrowserPlatform(): void {
+  Object.assign(platform, browserPlatform(browserStorage()));
 }
 
 /** Replaces some layers (tests). */
