@@ -18,13 +18,22 @@ function background(top: string, bottom: string, seed: number, w = 1220, h = 784
   g.rect(0, 0, w, h);
   fillV(g, 0, h, top, bottom);
   const r = rng(seed);
-  // scattered faint dice for texture
-  for (let i = 0; i < 26; i++) {
-    g.save();
-    g.globalAlpha = 0.08 + r() * 0.06;
-    drawDie(g, r() * w, r() * h, 40 + r() * 60, Math.floor(r() * 6), upright(1 + Math.floor(r() * 6)));
-    g.restore();
+  // Faint dice for texture, drawn on a layer of their own so that their pips fade with them,
+  // and kept out of the band where the pages put their titles.
+  const layer = canvas(w, h);
+  for (let placed = 0; placed < 26; ) {
+    const size = 40 + r() * 60;
+    const x = r() * w;
+    const y = r() * h;
+    const colour = Math.floor(r() * 6);
+    const face = 1 + Math.floor(r() * 6);
+    if (y < 170 && x > w * 0.22 && x < w * 0.78) continue;
+    drawDie(layer.g, x, y, size, colour, upright(face));
+    placed++;
   }
+  g.globalAlpha = 0.13;
+  g.drawImage(layer.c, 0, 0);
+  g.globalAlpha = 1;
   return c;
 }
 
