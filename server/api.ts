@@ -101,10 +101,7 @@ export class Api {
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const account = this.store.accountByEmail(email);
     if (!account) return refused({ registerStatus: 404, message: 'unknown e-mail address' });
-    if (this.store.recentMailCodes('login', email) >= MAIL_CODES_PER_HOUR) return refused({ registerStatus: 429, message: TOO_MANY });
-    const code = this.store.newMailCode('login', account.id, email);
-    this.outbox.send({ to: email, purpose: 'login', nickname: account.nickname, code, lang: lang(q) });
-    return ok({ status: 202 });
+    return this.mailCode('login', account, email, q);
   }
 
   private linkMail(q: URLSearchParams, token: string | undefined): ApiAnswer {
@@ -116,9 +113,14 @@ export class Api {
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const other = this.store.accountByEmail(email);
     if (other && other.id !== account.id) return ok({ status: 905 });
-    if (this.store.recentMailCodes('link', email) >= MAIL_CODES_PER_HOUR) return refused({ registerStatus: 429, message: TOO_MANY });
-    const code = this.store.newMailCode('link', account.id, email);
-    this.outbox.send({ to: email, purpose: 'link', nickname: account.nickname, code, lang: lang(q) });
+    return this.mailCode('link', account, email, q);
+  }
+
+  /** Mails a fresh code for the account to the address, unless the address has had too many this hour. */
+  private mailCode(purpose: 'login' | 'link', account: Account, email: string, q: URLSearchParams): ApiAnswer {
+    if (this.store.recentMailCodes(purpose, email) >= MAIL_CODES_PER_HOUR) return refused({ registerStatus: 429, message: TOO_MANY });
+    const code = this.store.newMailCode(purpose, account.id, email);
+    this.outbox.send({ to: email, purpose, nickname: account.nickname, code, lang: lang(q) });
     return ok({ status: 202 });
   }
 
