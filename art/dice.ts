@@ -1,7 +1,7 @@
 // Tumbling dice: a small orthographic renderer of a rounded cube. Each face is an affine image of a
 // square, so it is drawn in its own coordinates through the context's transform.
 import { DICE_FRAMES, DICE_FRAME_SIZE, faceFrames } from '../src/client/boards/layout';
-import { canvas, diceTones, roundRect, type Ctx } from './lib/canvas';
+import { canvas, diceTones, polygon, roundRect, type Ctx } from './lib/canvas';
 import type { Canvas } from '@napi-rs/canvas';
 
 type V3 = [number, number, number];
@@ -150,9 +150,7 @@ export function drawDie(g: Ctx, cx: number, cy: number, edge: number, colour: nu
   }
   const hull = convexHull(corners);
   g.save();
-  g.beginPath();
-  hull.forEach(([x, y], i) => (i === 0 ? g.moveTo(x, y) : g.lineTo(x, y)));
-  g.closePath();
+  polygon(g, hull);
   g.lineJoin = 'round';
   g.lineWidth = edge * 0.28;
   g.strokeStyle = shade(tone.main, 0.62);

@@ -1,6 +1,6 @@
 // Buttons, status icons and the pencil marks of the board.
 import type { Canvas } from '@napi-rs/canvas';
-import { canvas, circle, glow, palette, pencil, rng, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
+import { canvas, circle, glow, palette, pencil, polygon, rng, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
 import { drawDie, upright } from '../dice';
 import { bonusSymbol, plusOne, rerollArrows, takeBackArrow } from './symbols';
 
@@ -40,15 +40,7 @@ function button(base: string, dark: string, inverted: boolean, draw: (g: Ctx, in
 function arrowRight(g: Ctx, ink: string): void {
   g.save();
   g.fillStyle = ink;
-  g.beginPath();
-  g.moveTo(26, 38);
-  g.lineTo(48, 38);
-  g.lineTo(48, 24);
-  g.lineTo(72, 47.5);
-  g.lineTo(48, 71);
-  g.lineTo(48, 57);
-  g.lineTo(26, 57);
-  g.closePath();
+  polygon(g, [[26, 38], [48, 38], [48, 24], [72, 47.5], [48, 71], [48, 57], [26, 57]]);
   g.fill();
   g.restore();
 }
@@ -59,20 +51,9 @@ function hourglass(g: Ctx, ink: string): void {
   g.fillStyle = ink;
   g.lineWidth = 5;
   g.lineJoin = 'round';
-  g.beginPath();
-  g.moveTo(30, 24);
-  g.lineTo(65, 24);
-  g.lineTo(50, 47.5);
-  g.lineTo(65, 71);
-  g.lineTo(30, 71);
-  g.lineTo(45, 47.5);
-  g.closePath();
+  polygon(g, [[30, 24], [65, 24], [50, 47.5], [65, 71], [30, 71], [45, 47.5]]);
   g.stroke();
-  g.beginPath();
-  g.moveTo(38, 67);
-  g.lineTo(57, 67);
-  g.lineTo(47.5, 56);
-  g.closePath();
+  polygon(g, [[38, 67], [57, 67], [47.5, 56]]);
   g.fill();
   g.restore();
 }
@@ -97,11 +78,7 @@ export function buttonImages(): Record<string, Canvas> {
       g.save();
       g.fillStyle = ink;
       for (const x of [24, 46]) {
-        g.beginPath();
-        g.moveTo(x, 28);
-        g.lineTo(x + 24, 47.5);
-        g.lineTo(x, 67);
-        g.closePath();
+        polygon(g, [[x, 28], [x + 24, 47.5], [x, 67]]);
         g.fill();
       }
       g.restore();
@@ -115,11 +92,7 @@ export function buttonImages(): Record<string, Canvas> {
       drawDie(g, 47.5, 40, 34, 1, upright(4));
       g.save();
       g.fillStyle = '#ffffff';
-      g.beginPath();
-      g.moveTo(47.5, 62);
-      g.lineTo(60, 78);
-      g.lineTo(35, 78);
-      g.closePath();
+      polygon(g, [[47.5, 62], [60, 78], [35, 78]]);
       g.fill();
       g.restore();
     }),

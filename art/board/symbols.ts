@@ -1,5 +1,5 @@
 // The symbols of the bonuses and actions, drawn in a box of side s centred at (cx, cy).
-import { circle, palette, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
+import { circle, palette, polygon, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
 import { drawDie, upright } from '../dice';
 
 /** Circular double arrow: the re-roll action. */
@@ -19,11 +19,7 @@ export function rerollArrows(g: Ctx, cx: number, cy: number, s: number, colour: 
     const ty = cy + Math.sin(a) * r;
     const dir = a + Math.PI / 2;
     const len = s * 0.14;
-    g.beginPath();
-    g.moveTo(tx + Math.cos(dir) * len, ty + Math.sin(dir) * len);
-    g.lineTo(tx + Math.cos(dir + 2.3) * len, ty + Math.sin(dir + 2.3) * len);
-    g.lineTo(tx + Math.cos(dir - 2.3) * len, ty + Math.sin(dir - 2.3) * len);
-    g.closePath();
+    polygon(g, [0, 2.3, -2.3].map((turn) => [tx + Math.cos(dir + turn) * len, ty + Math.sin(dir + turn) * len] as const));
     g.fill();
   }
   g.restore();
@@ -40,11 +36,7 @@ export function takeBackArrow(g: Ctx, cx: number, cy: number, s: number, colour:
   g.moveTo(cx + s * 0.28, cy + s * 0.28);
   g.bezierCurveTo(cx + s * 0.36, cy - s * 0.12, cx + s * 0.1, cy - s * 0.2, cx - s * 0.14, cy - s * 0.16);
   g.stroke();
-  g.beginPath();
-  g.moveTo(cx - s * 0.34, cy - s * 0.15);
-  g.lineTo(cx - s * 0.1, cy - s * 0.36);
-  g.lineTo(cx - s * 0.1, cy + s * 0.04);
-  g.closePath();
+  polygon(g, [[cx - s * 0.34, cy - s * 0.15], [cx - s * 0.1, cy - s * 0.36], [cx - s * 0.1, cy + s * 0.04]]);
   g.fill();
   g.restore();
 }
@@ -94,21 +86,13 @@ export function fox(g: Ctx, cx: number, cy: number, s: number): void {
   g.lineJoin = 'round';
   // ears
   for (const side of [-1, 1]) {
-    g.beginPath();
-    g.moveTo(cx + side * s * 0.12, cy - s * 0.2);
-    g.lineTo(cx + side * s * 0.36, cy - s * 0.44);
-    g.lineTo(cx + side * s * 0.4, cy - s * 0.05);
-    g.closePath();
+    polygon(g, [[cx + side * s * 0.12, cy - s * 0.2], [cx + side * s * 0.36, cy - s * 0.44], [cx + side * s * 0.4, cy - s * 0.05]]);
     g.fillStyle = o;
     g.fill();
     g.strokeStyle = d;
     g.lineWidth = s * 0.025;
     g.stroke();
-    g.beginPath();
-    g.moveTo(cx + side * s * 0.2, cy - s * 0.2);
-    g.lineTo(cx + side * s * 0.34, cy - s * 0.34);
-    g.lineTo(cx + side * s * 0.35, cy - s * 0.12);
-    g.closePath();
+    polygon(g, [[cx + side * s * 0.2, cy - s * 0.2], [cx + side * s * 0.34, cy - s * 0.34], [cx + side * s * 0.35, cy - s * 0.12]]);
     g.fillStyle = '#3a2414';
     g.fill();
   }

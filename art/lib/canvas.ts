@@ -45,6 +45,13 @@ export function roundRect(g: Ctx, x: number, y: number, w: number, h: number, r:
   g.closePath();
 }
 
+/** A closed path through the points, as the current path. */
+export function polygon(g: Ctx, pts: readonly (readonly [number, number])[]): void {
+  g.beginPath();
+  pts.forEach(([x, y], i) => (i === 0 ? g.moveTo(x, y) : g.lineTo(x, y)));
+  g.closePath();
+}
+
 export function circle(g: Ctx, x: number, y: number, r: number): void {
   g.beginPath();
   g.arc(x, y, r, 0, Math.PI * 2);

@@ -1,6 +1,6 @@
 // Achievement medals: one picture per achievement and level (bronze, silver, gold), for both rule sets.
 import type { Canvas } from '@napi-rs/canvas';
-import { canvas, circle, DISPLAY, palette, text, type Ctx } from '../lib/canvas';
+import { canvas, circle, DISPLAY, palette, polygon, text, type Ctx } from '../lib/canvas';
 import { drawDie, upright } from '../dice';
 import { bonusSymbol, fox } from '../board/symbols';
 
@@ -69,16 +69,11 @@ function emblem(g: Ctx, id: string, cx: number, cy: number, s: number, challenge
       g.fillStyle = '#f2c230';
       g.strokeStyle = '#9a6a00';
       g.lineWidth = 3;
-      g.beginPath();
       const w = s * 0.5;
-      g.moveTo(cx - w / 2, cy + s * 0.15);
-      g.lineTo(cx - w / 2, cy - s * 0.15);
-      g.lineTo(cx - w / 4, cy);
-      g.lineTo(cx, cy - s * 0.2);
-      g.lineTo(cx + w / 4, cy);
-      g.lineTo(cx + w / 2, cy - s * 0.15);
-      g.lineTo(cx + w / 2, cy + s * 0.15);
-      g.closePath();
+      polygon(g, [
+        [cx - w / 2, cy + s * 0.15], [cx - w / 2, cy - s * 0.15], [cx - w / 4, cy], [cx, cy - s * 0.2],
+        [cx + w / 4, cy], [cx + w / 2, cy - s * 0.15], [cx + w / 2, cy + s * 0.15],
+      ]);
       g.fill();
       g.stroke();
       g.restore();
@@ -137,16 +132,11 @@ export function questionMark(): Canvas {
 
 export function star(g: Ctx, cx: number, cy: number, r: number, fill: string, edge: string): void {
   g.save();
-  g.beginPath();
-  for (let i = 0; i < 10; i++) {
+  polygon(g, Array.from({ length: 10 }, (_, i) => {
     const a = -Math.PI / 2 + (i * Math.PI) / 5;
     const rr = i % 2 === 0 ? r : r * 0.45;
-    const x = cx + Math.cos(a) * rr;
-    const y = cy + Math.sin(a) * rr;
-    if (i === 0) g.moveTo(x, y);
-    else g.lineTo(x, y);
-  }
-  g.closePath();
+    return [cx + Math.cos(a) * rr, cy + Math.sin(a) * rr] as const;
+  }));
   g.fillStyle = fill;
   g.fill();
   g.lineWidth = Math.max(1, r / 6);

@@ -6,7 +6,7 @@ import { bonusIcon, buttonImages, markImages } from '../board/buttons';
 import { drawSheet } from '../board/sheet';
 import { resultsPieces } from '../board/panel';
 import { drawDie, diceFrame, upright } from '../dice';
-import { canvas, circle, DISPLAY, fillV, HAND, palette, rng, roundRect, text, type Ctx } from '../lib/canvas';
+import { canvas, circle, DISPLAY, fillV, HAND, palette, polygon, rng, roundRect, text, type Ctx } from '../lib/canvas';
 import { achievementIds, achievementPicture, questionMark, star } from './achievements';
 import { rerollArrows } from '../board/symbols';
 
@@ -109,9 +109,7 @@ function roundIcon(draw: (g: Ctx) => void, base = '#d8323c'): Canvas {
 function speaker(g: Ctx, on: boolean): void {
   g.save();
   g.fillStyle = '#ffffff';
-  g.beginPath();
-  g.moveTo(30, 48); g.lineTo(44, 48); g.lineTo(62, 32); g.lineTo(62, 88); g.lineTo(44, 72); g.lineTo(30, 72);
-  g.closePath();
+  polygon(g, [[30, 48], [44, 48], [62, 32], [62, 88], [44, 72], [30, 72]]);
   g.fill();
   g.strokeStyle = '#ffffff';
   g.lineWidth = 6;
@@ -338,7 +336,8 @@ export async function pagePictures(): Promise<Record<string, Buffer>> {
     'images/wendrake.png': png(publisherLogo()),
     'images/start.png': png(roundIcon((g) => {
       g.fillStyle = '#ffffff';
-      g.beginPath(); g.moveTo(44, 32); g.lineTo(90, 60); g.lineTo(44, 88); g.closePath(); g.fill();
+      polygon(g, [[44, 32], [90, 60], [44, 88]]);
+      g.fill();
     }, '#3bb54a')),
     'images/stars.gif': starsGif(),
     'images/de.png': png(flag(['#111111', '#dd0000', '#ffce00'])),
