@@ -1,9 +1,6 @@
 // Paint figures of the dice board, measured in headless Chromium at 1220 x 784 on a test build.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../../server/app';
-import { buildTestApp, launchHeadless } from './testApp';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { withTestApp } from './testApp';
 import { median, percentile } from './median';
 
 const FRAMES = 600;
@@ -101,15 +98,10 @@ function measure({ frames, sheets }: { frames: number; sheets: number }): Sample
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zq-bench-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'zq-bench-data-'));
-  buildTestApp(outDir);
-  const server = await startServer({ port: 0, dataDir, staticDir: outDir, quiet: true });
-  const browser = await launchHeadless();
-  try {
+  return withTestApp(async (baseURL, browser) => {
     const page = await browser.newPage({ viewport: { width: 1220, height: 784 } });
     page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-    await page.goto(`http://127.0.0.1:${server.port}/`);
+    await page.goto(baseURL);
     await page.waitForFunction(() => {
       const b = (globalThis as { __zq?: { board?: { client?: unknown; boardImages?: unknown[] } } }).__zq?.board;
       return !!b?.client && (b.boardImages?.length ?? 0) > 0;
@@ -149,10 +141,5 @@ export async function run(): Promise<Record<string, number>> {
       renderSheetMeanMs: mean(s.sheet),
       renderSheetRasterisedMs: median(s.sheetFlushed),
     };
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,9 +1,5 @@
 // Start-up figures in headless Chromium on loopback: from navigation to the start page shown and to the board created.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../../server/app';
-import { buildTestApp, launchHeadless } from './testApp';
+import { withTestApp } from './testApp';
 import { median } from './median';
 
 const RUNS = 9;
@@ -24,21 +20,16 @@ const watcher = `(() => {
 })();`;
 
 export async function run(): Promise<Record<string, number>> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zq-bench-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'zq-bench-data-'));
-  buildTestApp(outDir);
-  const server = await startServer({ port: 0, dataDir, staticDir: outDir, quiet: true });
-  const browser = await launchHeadless();
-  const startPage: number[] = [];
-  const board: number[] = [];
-  try {
+  return withTestApp(async (baseURL, browser) => {
+    const startPage: number[] = [];
+    const board: number[] = [];
     // The first run warms the server's caches and is not counted.
     for (let i = 0; i <= RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
       await context.addInitScript(watcher);
       const page = await context.newPage();
       page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-      await page.goto(`http://127.0.0.1:${server.port}/`);
+      await page.goto(baseURL);
       await page.waitForFunction(() => {
         const m = (globalThis as { __startupMarks?: { startPage?: number; board?: number } }).__startupMarks;
         return m?.startPage !== undefined && m.board !== undefined;
@@ -51,10 +42,5 @@ export async function run(): Promise<Record<string, number>> {
       await context.close();
     }
     return { startPageShownMedianMs: median(startPage), boardCreatedMedianMs: median(board) };
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,7 +1,10 @@
 // What the browser figures share: the system Chromium and a test build of the app served on loopback.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { startServer } from '../../server/app';
 
 export function findChromium(): string {
   const set = process.env.CHROMIUM_PATH;
@@ -33,4 +36,27 @@ export async function launchHeadless(): Promise<Browser> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** Runs `use` against a fresh test build served with an empty data folder, then removes them all. */
+export async function withTestApp<T>(use: (baseURL: string, browser: Browser) => Promise<T>): Promise<T> {
+  const outDir = mkdtempSync(join(tmpdir(), 'zq-bench-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zq-bench-data-'));
+  try {
+    buildTestApp(outDir);
+    const server = await startServer({ port: 0, dataDir, staticDir: outDir, quiet: true });
+    try {
+      const browser = await launchHeadless();
+      try {
+        return await use(`http://127.0.0.1:${server.port}/`, browser);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
