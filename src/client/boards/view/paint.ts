@@ -1,6 +1,6 @@
 import type { Graphics2D } from '../../../graphics/Graphics2D';
 import { paintIconPop, paintFlight } from './animation';
-import { WHITE, pushAlpha, shownSeat } from './drawing';
+import { WHITE, shownSeat } from './drawing';
 import { Img } from './imageIds';
 import {
   lowerDice, paintChosenColumn, paintRolledDice, paintSelectedChosenDie, paintTray,
@@ -13,8 +13,6 @@ import { paintHighlights } from './paintSheet';
 import { paintResults } from './results';
 import { boardLayout } from './variant';
 import type { ZorbelQuindleBoard } from './ZorbelQuindleBoard';
-
-export { pushAlpha };
 
 /**
  * Draws the whole board, back to front. Reads the state and never changes it, except for the
