@@ -3,6 +3,9 @@ import { createIntVector } from '../../../tools/IntVector';
 import {
   BLUE,
   emptyGrid,
+  FLAG_FROM_CHOSEN,
+  FLAG_FROM_ROLL,
+  FLAG_FROM_TRAY,
   GREEN,
   PHASE_ANY_SILVER,
   PHASE_ANY_YELLOW,
@@ -328,7 +331,7 @@ export function legalCellsForPhase(e: ZorbelQuindleInformer): Grid {
         }
       }
     }
-    e.choiceFlags[0] = 6;
+    e.choiceFlags[0] = FLAG_FROM_TRAY | FLAG_FROM_CHOSEN;
     return legalCells(e, candidates);
   }
   if (phase > 7) {
@@ -336,16 +339,16 @@ export function legalCellsForPhase(e: ZorbelQuindleInformer): Grid {
     return legalBonusCells(e, phase);
   }
   if (e.turn === 0) {
-    e.choiceFlags[0] = 1;
+    e.choiceFlags[0] = FLAG_FROM_ROLL;
     return legalCells(e, e.rolledDice);
   }
   if (phase === PHASE_CHOOSE) {
     const tray = legalCells(e, e.trayDice);
     if (hasLegalCell(tray)) {
-      e.choiceFlags[0] = 2;
+      e.choiceFlags[0] = FLAG_FROM_TRAY;
       return tray;
     }
-    e.choiceFlags[0] = 4;
+    e.choiceFlags[0] = FLAG_FROM_CHOSEN;
     return legalCells(e, e.chosenDice);
   }
   e.choiceFlags[0] = 0;
