@@ -1,6 +1,6 @@
 import { createIntVector, type IntVector } from '../../../tools/IntVector';
 import { createGameReceiver, type BoardLink, type Data, type GameReceiver } from './Data';
-import { CONDITIONS, emptyMarks, SEATS, type Grid } from './codes';
+import { CONDITIONS, emptyMarks, MSG_STATE, SEATS, type Grid } from './codes';
 
 export type { Grid } from './codes';
 import { PlainInformer } from './PlainInformer';
@@ -96,7 +96,7 @@ export class ZorbelQuindleInformer extends PlainInformer {
 
   /** A view's message: 700 carries one packed action; other codes, and actions before the first game, are ignored. */
   handleSeatMessage(code: number, data: Data): void {
-    if (code === 700 && this.round >= 0) flow.handleAction(this, data.intAt(0));
+    if (code === MSG_STATE && this.round >= 0) flow.handleAction(this, data.intAt(0));
   }
   resetGameArrays(): void {
     flow.resetGameArrays(this);

@@ -1,4 +1,5 @@
 import { IntVector, createIntVectorFromArray } from '../../../tools/IntVector';
+import { MSG_ANIMATION, MSG_RESULTS, MSG_STATE } from '../engine/codes';
 import { newData, type Data } from '../engine/Data';
 import { showBackOverlay } from './backOverlay';
 import { renderSheet } from './paintSheet';
@@ -7,9 +8,6 @@ import type { Ints, ZorbelQuindleBoard } from './ZorbelQuindleBoard';
 /** The items of one engine message, in payload order, with every dice list copied. */
 export type Payload = unknown[];
 
-const CODE_STATE = 700;
-const CODE_RESULTS = 702;
-const CODE_ANIMATION = 703;
 const SOUND_YAHOO = 6;
 
 const copyItem = (item: unknown): unknown =>
@@ -22,9 +20,9 @@ const copyItem = (item: unknown): unknown =>
 export function receiveData(board: ZorbelQuindleBoard, code: number, data: Data): void {
   // Copies now: the engine goes on changing its own lists before the tick applies this.
   const payload: Payload = data.payload.map(copyItem);
-  if (code === CODE_STATE || code === CODE_ANIMATION) {
+  if (code === MSG_STATE || code === MSG_ANIMATION) {
     board.messageQueue.push(payload);
-  } else if (code === CODE_RESULTS) {
+  } else if (code === MSG_RESULTS) {
     const before = board.ranks.length;
     board.areaScores = payload[0] as Ints[];
     board.ranks = payload[1] as Ints;
@@ -94,8 +92,8 @@ export function startAnimation(board: ZorbelQuindleBoard, steps: Ints): void {
 export function sendAction(board: ZorbelQuindleBoard, action: number, param: number): void {
   board.takeBackMode = false;
   board.takeBackMask = 0;
-  const data = newData(CODE_STATE);
+  const data = newData(MSG_STATE);
   data.payload.push((action << 28) | param);
-  board.engine.handleSeatMessage(CODE_STATE, data);
+  board.engine.handleSeatMessage(MSG_STATE, data);
   board.selectedDie = -1;
 }
