@@ -2,7 +2,8 @@ import type { Graphics2D } from '../../../graphics/Graphics2D';
 import type { Image } from '../../../graphics/Image';
 import { Point } from '../../../graphics/Point';
 import {
-  ICON_POP_FRAMES, ROLL_FRAMES, ROUND_SLOT_DROP, SELECT_POP_FRAMES, roundTrack, trayPositions,
+  CHOSEN_STEP, CHOSEN_X, CHOSEN_Y, DICE_ROW_STEP, DICE_ROW_X, DICE_ROW_Y, ICON_POP_FRAMES, ROLL_FRAMES,
+  ROUND_SLOT_DROP, SELECT_POP_FRAMES, roundTrack, trayPositions,
 } from '../layout';
 import { Img, iconImage } from './imageIds';
 import type { ZorbelQuindleBoard } from './ZorbelQuindleBoard';
@@ -28,12 +29,12 @@ export function popEase(t: number, from: number, to: number): number {
 
 /** Where an animation slot lies on the board. */
 export function slotPosition(board: ZorbelQuindleBoard, slot: number, index: number): Point {
-  if (slot === 1) return new Point(830 + 64 * index, 460);
+  if (slot === 1) return new Point(DICE_ROW_X + DICE_ROW_STEP * index, DICE_ROW_Y);
   if ((slot & 255) === 2) {
     const p = trayPositions[(slot >> 8) & 255]?.[index];
     return p ? new Point(p.x, p.y) : new Point(0, 0);
   }
-  if (slot === 3) return new Point(1175, 566 + 87 * index);
+  if (slot === 3) return new Point(CHOSEN_X, CHOSEN_Y + CHOSEN_STEP * index);
   if (slot === 4) {
     if (index < 50) {
       const p = board.iconPositions[index];
@@ -105,9 +106,10 @@ export function paintIconPop(board: ZorbelQuindleBoard, g: Graphics2D, shownSeat
 /** One rolled die in the middle of the roll: flying in from the sheet, spinning and hopping. */
 export function paintRollingDie(board: ZorbelQuindleBoard, g: Graphics2D, i: number, die: number): void {
   const t = board.rollFrame;
-  const start = board.rollStartPoints[i] ?? { x: 830 + 64 * i, y: 460 };
-  const x = Math.trunc(easeOutCubic(t, start.x, 830 + 64 * i, ROLL_FRAMES));
-  const y = Math.trunc(easeOutCubic(t, start.y, 460, ROLL_FRAMES));
+  const restX = DICE_ROW_X + DICE_ROW_STEP * i;
+  const start = board.rollStartPoints[i] ?? { x: restX, y: DICE_ROW_Y };
+  const x = Math.trunc(easeOutCubic(t, start.x, restX, ROLL_FRAMES));
+  const y = Math.trunc(easeOutCubic(t, start.y, DICE_ROW_Y, ROLL_FRAMES));
   const s = Math.trunc(easeOutCubic(t, 200, 68, ROLL_FRAMES));
   const offset = Math.trunc((ROLL_FRAMES - t) / (i + 1));
   g.drawImageScaled(board.boardImages[Img.shadow], x + 3, y + 2, s, s);

@@ -1,6 +1,8 @@
 import type { Graphics2D } from '../../../graphics/Graphics2D';
 import { Rectangle } from '../../../graphics/Rectangle';
-import { ROLL_FRAMES, trayPositions } from '../layout';
+import {
+  CHOSEN_STEP, CHOSEN_X, CHOSEN_Y, DICE_ROW_BOX, DICE_ROW_STEP, DICE_ROW_X, DICE_ROW_Y, ROLL_FRAMES, trayPositions,
+} from '../layout';
 import { dieFrame, drawChosenDie, isDieFlying, paintRollingDie, popEase } from './animation';
 import { Img } from './imageIds';
 import { ownFlags, pushAlpha, shownSeat } from './drawing';
@@ -55,13 +57,14 @@ export function paintRolledDice(board: ZorbelQuindleBoard, g: Graphics2D): void 
   for (let i = 0; i < rolled.count; i++) {
     const die = rolled.intAt(i);
     const c = colourOf(die);
-    if (c >= 0 && c < 6) board.diceHitBoxes[c] = offered ? new Rectangle(830 + 64 * i, 460, 64, 64) : null;
+    const x = DICE_ROW_X + DICE_ROW_STEP * i;
+    if (c >= 0 && c < 6) board.diceHitBoxes[c] = offered ? new Rectangle(x, DICE_ROW_Y, DICE_ROW_BOX, DICE_ROW_BOX) : null;
     if (offered && c === board.selectedDie) selected = i;
     if (isDieFlying(board, c, valueOf(die))) continue;
     if (board.rollFrame === ROLL_FRAMES) {
-      g.drawImageScaled(board.boardImages[Img.shadow], 833 + 64 * i, 462, 68, 68);
+      g.drawImageScaled(board.boardImages[Img.shadow], x + 3, DICE_ROW_Y + 2, 68, 68);
       const img = dieFrame(board, die);
-      if (img) g.drawImageScaled(img, 830 + 64 * i, 460, 68, 68);
+      if (img) g.drawImageScaled(img, x, DICE_ROW_Y, 68, 68);
     } else {
       paintRollingDie(board, g, i, die);
     }
@@ -69,7 +72,7 @@ export function paintRolledDice(board: ZorbelQuindleBoard, g: Graphics2D): void 
   if (selected !== -1) {
     const die = rolled.intAt(selected);
     if (!isDieFlying(board, colourOf(die), valueOf(die))) {
-      drawSelectedDie(board, g, die, 864 + 64 * selected, 494, 68, 98, 12, 13);
+      drawSelectedDie(board, g, die, DICE_ROW_X + 34 + DICE_ROW_STEP * selected, DICE_ROW_Y + 34, 68, 98, 12, 13);
     }
   }
   if (dim) g.context.restore();
@@ -152,5 +155,5 @@ export function paintChosenColumn(board: ZorbelQuindleBoard, g: Graphics2D): num
 /** The selected chosen die, swollen, over the buttons. */
 export function paintSelectedChosenDie(board: ZorbelQuindleBoard, g: Graphics2D, k: number): void {
   if (k < 0 || k >= board.chosenDice.count) return;
-  drawSelectedDie(board, g, board.chosenDice.intAt(k), 1175, 566 + 87 * k, 90, 118, 5, 13);
+  drawSelectedDie(board, g, board.chosenDice.intAt(k), CHOSEN_X, CHOSEN_Y + CHOSEN_STEP * k, 90, 118, 5, 13);
 }

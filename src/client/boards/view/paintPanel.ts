@@ -1,7 +1,10 @@
 import type { Graphics2D } from '../../../graphics/Graphics2D';
 import type { Image } from '../../../graphics/Image';
 import { Rectangle } from '../../../graphics/Rectangle';
-import { roundTrack } from '../layout';
+import {
+  BUTTON_SIZE, bonusRowPanel, nameTab, plusOneButtonAt, rightButtonAt, roundTrack, statusIconAt, takeBackButtonAt,
+  trayGlowAt,
+} from '../layout';
 import {
   BLACK, GREEN, PANEL_VEIL, TAKE_BACK_TINT, WHITE, ownFlags, pushAlpha, shownSeat,
 } from './drawing';
@@ -35,7 +38,7 @@ export function paintBonusRows(board: ZorbelQuindleBoard, g: Graphics2D, variant
   if (s === -1) return;
   const img = board.boardImages;
   g.setColor(PANEL_VEIL);
-  g.fillRoundRect(840, 340, 370, 115, 10, 10);
+  g.fillRoundRect(bonusRowPanel.x, bonusRowPanel.y, bonusRowPanel.w, bonusRowPanel.h, 10, 10);
   const counters = board.bonusRowCounters[s];
   const remaining = [board.rerollCounts[s] ?? 0, board.takeBackCounts[s] ?? 0, board.plusOneCounts[s] ?? 0];
   const rewards = variant === 1 ? rowRewardsChallenge : rowRewardsBase;
@@ -61,7 +64,7 @@ export function paintBonusRows(board: ZorbelQuindleBoard, g: Graphics2D, variant
 /** The status icon of the own seat beside the bonus rows. */
 export function paintStatusIcon(board: ZorbelQuindleBoard, g: Graphics2D): void {
   if (board.ownSeat === -1) return;
-  g.drawImageScaled(board.boardImages[statusImageIndex(board, board.ownSeat)], 850, 350, 95, 95);
+  g.drawImageScaled(board.boardImages[statusImageIndex(board, board.ownSeat)], statusIconAt.x, statusIconAt.y, BUTTON_SIZE, BUTTON_SIZE);
 }
 
 /** Crosses on the rounds played so far and the current one. */
@@ -77,27 +80,28 @@ export function paintRoundTrack(board: ZorbelQuindleBoard, g: Graphics2D): void 
 export function paintTrayGlow(board: ZorbelQuindleBoard, g: Graphics2D): void {
   const s = shownSeat(board);
   const phase = board.seatPhases[s] ?? 0;
-  if ((phase === 1 || phase === 2) && board.turn !== s) g.drawImage(board.boardImages[Img.tabletglow], 828, 509);
+  if ((phase === 1 || phase === 2) && board.turn !== s) g.drawImage(board.boardImages[Img.tabletglow], trayGlowAt.x, trayGlowAt.y);
 }
 
 /** One name tab per seat: a white bar while the seat is on turn, an outline otherwise. */
 export function paintNameTabs(board: ZorbelQuindleBoard, g: Graphics2D): void {
   if (board.players <= 0) return;
-  const w = Math.trunc(370 / board.players);
+  const w = Math.trunc(nameTab.w / board.players);
+  const { y, h } = nameTab;
   for (let seat = 0; seat < board.players; seat++) {
-    const x = 840 + seat * w;
+    const x = nameTab.x + seat * w;
     if (board.threeFont) g.setFont(board.threeFont);
     g.setColor(WHITE);
-    g.drawRect(x, 74, w, 20);
+    g.drawRect(x, y, w, h);
     if (board.turn === seat) {
-      g.fillRect(x, 74, w, 20);
+      g.fillRect(x, y, w, h);
       g.setColor(GREEN);
-      g.drawRect(x, 74, w, 20);
-      g.drawRect(x - 1, 73, w + 2, 22);
+      g.drawRect(x, y, w, h);
+      g.drawRect(x - 1, y - 1, w + 2, h + 2);
       g.setColor(BLACK);
     }
-    g.drawImageScaled(board.boardImages[statusImageIndex(board, seat)], x, 74, 20, 20);
-    board.drawStringFit(g, board.seatNames[seat] ?? '', x + 10 + Math.trunc(w / 2), 92, w - 28, true);
+    g.drawImageScaled(board.boardImages[statusImageIndex(board, seat)], x, y, h, h);
+    board.drawStringFit(g, board.seatNames[seat] ?? '', x + 10 + Math.trunc(w / 2), y + 18, w - 28, true);
   }
 }
 
@@ -144,46 +148,49 @@ export function paintButtons(board: ZorbelQuindleBoard, g: Graphics2D): void {
     return;
   }
 
+  const plus = plusOneButtonAt;
   const plusOnes = board.plusOneCounts[s] ?? 0;
   const plusOn = plusOnes > 0 && (phase === 2 || phase === 11);
-  paintButton(g, img[phase === 11 ? Img.plusinv : Img.plus], 830, 674, plusOn);
-  board.plusOneButton = plusOn ? new Rectangle(830, 674, 95, 95) : null;
+  paintButton(g, img[phase === 11 ? Img.plusinv : Img.plus], plus.x, plus.y, plusOn);
+  board.plusOneButton = plusOn ? new Rectangle(plus.x, plus.y, BUTTON_SIZE, BUTTON_SIZE) : null;
   paintDots(board, g, plusOnes, 877);
 
   const takeBacks = board.takeBackCounts[s] ?? 0;
   const own = board.ownSeat;
   const takeBackOn = own > -1 && (ownFlags(board) & 16) !== 0 && (board.takeBackCounts[own] ?? 0) > 0;
-  paintButton(g, img[board.takeBackMode ? Img.rueckholinv : Img.rueckhol], 933, 674, takeBackOn);
-  board.takeBackButton = takeBackOn ? new Rectangle(933, 674, 95, 95) : null;
+  const back = takeBackButtonAt;
+  paintButton(g, img[board.takeBackMode ? Img.rueckholinv : Img.rueckhol], back.x, back.y, takeBackOn);
+  board.takeBackButton = takeBackOn ? new Rectangle(back.x, back.y, BUTTON_SIZE, BUTTON_SIZE) : null;
   const marking = board.takeBackMode && board.takeBackMask !== 0;
   if (marking) {
     g.setColor(TAKE_BACK_TINT);
-    g.fillRoundRect(933, 674, 95, 95, 20, 20);
+    g.fillRoundRect(back.x, back.y, BUTTON_SIZE, BUTTON_SIZE, 20, 20);
   }
   paintDots(board, g, takeBacks, 980);
 
+  const right = rightButtonAt;
   const rerolls = board.rerollCounts[s] ?? 0;
   const passAllowed = (flags & 8) !== 0;
   if (phase === 2 || phase === 11 || (phase === 1 && passAllowed)) {
     const nextOn = (ownTurn && phase !== 1) || (!ownTurn && phase === 2);
-    if (nextOn) g.drawImage(img[Img.next], 1035, 674);
-    board.nextButton = nextOn ? new Rectangle(1035, 674, 95, 95) : null;
+    if (nextOn) g.drawImage(img[Img.next], right.x, right.y);
+    board.nextButton = nextOn ? new Rectangle(right.x, right.y, BUTTON_SIZE, BUTTON_SIZE) : null;
     if (passAllowed) {
-      paintButton(g, img[Img.reroll], 1035, 674, rerolls > 0);
-      board.rerollButton = rerolls > 0 ? new Rectangle(1035, 684, 95, 95) : null;
+      paintButton(g, img[Img.reroll], right.x, right.y, rerolls > 0);
+      board.rerollButton = rerolls > 0 ? new Rectangle(right.x, right.y + 10, BUTTON_SIZE, BUTTON_SIZE) : null;
       paintDots(board, g, rerolls, 1082);
     } else {
       board.rerollButton = null;
     }
   } else if (phase === 0 && ownTurn) {
     const nothingLeft = board.rolledDice.count === 0 && board.trayDice.count > 0;
-    paintButton(g, img[nothingLeft ? Img.next : Img.stat1], 1035, 674, !marking);
-    board.rollButton = new Rectangle(1035, 674, 95, 128);
+    paintButton(g, img[nothingLeft ? Img.next : Img.stat1], right.x, right.y, !marking);
+    board.rollButton = new Rectangle(right.x, right.y, BUTTON_SIZE, 128);
   } else {
     board.nextButton = null;
     const rerollOn = phase === 1 && ownTurn && rerolls > 0;
-    paintButton(g, img[Img.reroll], 1035, 674, rerollOn);
-    board.rerollButton = rerollOn ? new Rectangle(1035, 674, 95, 128) : null;
+    paintButton(g, img[Img.reroll], right.x, right.y, rerollOn);
+    board.rerollButton = rerollOn ? new Rectangle(right.x, right.y, BUTTON_SIZE, 128) : null;
     paintDots(board, g, rerolls, 1082);
   }
 }
