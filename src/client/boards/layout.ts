@@ -86,11 +86,7 @@ export const boardFrames: readonly FrameSpec[] = [
 /** File names of the 44 board images in index order. */
 export const boardImageNames: readonly string[] = boardFrames.map((f) => f.name);
 
-export const BOARD_IMAGE_COUNT = 44;
-export const IMG_BG = 0;
-export const IMG_BG2 = 10;
-export const IMG_BO0 = 11;
-export const IMG_BG3 = 43;
+export const BOARD_IMAGE_COUNT = boardFrames.length;
 
 /** Dice colours by colour index: 0 silver, 1 yellow, 2 blue, 3 green, 4 pink, 5 white. */
 export const DICE_COLOURS = 6;
@@ -180,7 +176,6 @@ export const bonusSheetIcons: readonly number[] = [
 /** Size at which the sheet shows a bonus icon, drawn at (x - 18, y - 18) of its position. */
 export const SHEET_ICON_SIZE = 40;
 export const SHEET_ICON_OFFSET = 18;
-export const FOX_ICON = 10;
 
 // ---------------------------------------------------------------------------------------------
 // Panel
