@@ -71,10 +71,6 @@ export class Achievements extends Page {
     this.root.append(this.title, this.subtitle, area, this.infoPanel, this.backButton);
   }
 
-  override getBackgroundImage(): string {
-    return 'images/bg1.png';
-  }
-
   override setShown(shown: boolean): void {
     if (shown) {
       this.buildEntries(Main.currentUser);

@@ -59,10 +59,6 @@ export class GamePage extends Page {
     globalThis.addEventListener?.('resize', () => this.windowResized());
   }
 
-  override getBackgroundImage(): string {
-    return 'images/bg1.png';
-  }
-
   /** The dice view, once the host has created it. */
   board(): ZorbelQuindleBoard | null {
     const b = this.game.board;

@@ -51,10 +51,6 @@ export class Hiscore extends Page implements ResultListener {
     this.root.append(this.title, this.subtitle, this.periodLine, area, this.backButton, this.toggleButton);
   }
 
-  override getBackgroundImage(): string {
-    return 'images/bg1.png';
-  }
-
   override setShown(shown: boolean): void {
     super.setShown(shown);
     if (shown) {

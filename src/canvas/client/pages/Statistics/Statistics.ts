@@ -41,10 +41,6 @@ export class Statistics extends Page {
     this.root.append(this.title, this.summaryTable, area, this.backButton);
   }
 
-  override getBackgroundImage(): string {
-    return 'images/bg1.png';
-  }
-
   /** Shown or hidden, the tables follow the current record and level. */
   override setShown(shown: boolean): void {
     super.setShown(shown);
