@@ -5,16 +5,9 @@ export interface RecordedCall {
   args: unknown[];
 }
 
-interface DrawState {
-  fillStyle: unknown;
-  strokeStyle: unknown;
-  globalAlpha: number;
-  lineWidth: number;
-  font: string;
-  textBaseline: string;
-  textAlign: string;
+type DrawState = Pick<Context2D, 'fillStyle' | 'strokeStyle' | 'globalAlpha' | 'lineWidth' | 'font' | 'textBaseline' | 'textAlign'> & {
   matrix: number[];
-}
+};
 
 /**
  * A 2D context that records every call and follows the state a real one keeps
