@@ -33,6 +33,24 @@ export function percentEncode(value: string): string {
   return out;
 }
 
+/** GET with the text content type; false (and the offline code) when it cannot be sent. */
+function sendGet(url: string, callback: MyRequestCallback, offlineCode: number): boolean {
+  const request: HttpRequest = {
+    method: 'GET',
+    url,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    timeoutMs: AjaxRequester.timeoutMs,
+    withCredentials: true,
+  };
+  try {
+    platform.http.send(request, callback);
+  } catch {
+    enterOfflineMode(offlineCode);
+    return false;
+  }
+  return true;
+}
+
 /** Every exchange with the maker's servers. */
 export class AjaxRequester {
   /** The API address; by default the API of the page's own origin. */
@@ -64,20 +82,7 @@ export class AjaxRequester {
 
   /** GET to the API; false (and offline code 3) when it cannot be sent. */
   static sendRequest(command: string, listener: ResultListener | null): boolean {
-    const request: HttpRequest = {
-      method: 'GET',
-      url: AjaxRequester.requestUrl(command),
-      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      timeoutMs: AjaxRequester.timeoutMs,
-      withCredentials: true,
-    };
-    try {
-      platform.http.send(request, new MyRequestCallback(command, listener));
-    } catch {
-      enterOfflineMode(3);
-      return false;
-    }
-    return true;
+    return sendGet(AjaxRequester.requestUrl(command), new MyRequestCallback(command, listener), 3);
   }
 
   /** POST with the form body "postData=" + JSON; false (upload queued, offline code 5) when it cannot be sent. */
@@ -102,18 +107,7 @@ export class AjaxRequester {
 
   /** GET of the advert list, tagged "advert"; offline code 4 when it cannot be sent. */
   static requestAdverts(listener: ResultListener | null): void {
-    const request: HttpRequest = {
-      method: 'GET',
-      url: AjaxRequester.advertUrl,
-      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      timeoutMs: AjaxRequester.timeoutMs,
-      withCredentials: true,
-    };
-    try {
-      platform.http.send(request, new MyRequestCallback('advert', listener));
-    } catch {
-      enterOfflineMode(4);
-    }
+    sendGet(AjaxRequester.advertUrl, new MyRequestCallback('advert', listener), 4);
   }
 
   static getArrayMember = json.getArrayMember;
