@@ -1,6 +1,6 @@
 // Buttons, status icons and the pencil marks of the board.
 import type { Canvas } from '@napi-rs/canvas';
-import { canvas, circle, glow, palette, pencil, polygon, rng, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
+import { canvas, circle, fillStroke, glow, palette, pencil, polygon, rng, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
 import { drawDie, upright } from '../dice';
 import { bonusSymbol, plusOne, rerollArrows, takeBackArrow } from './symbols';
 
@@ -15,11 +15,7 @@ function disc(g: Ctx, base: string, dark: string, inverted = false): void {
   const gr = g.createLinearGradient(0, 6, 0, 90);
   gr.addColorStop(0, inverted ? '#ffffff' : base);
   gr.addColorStop(1, inverted ? '#e8e2d0' : dark);
-  g.fillStyle = gr;
-  g.fill();
-  g.lineWidth = 4;
-  g.strokeStyle = inverted ? base : '#ffffff';
-  g.stroke();
+  fillStroke(g, gr, 4, inverted ? base : '#ffffff');
   if (!inverted) {
     g.beginPath();
     g.ellipse(c, c - 20, 28, 14, 0, 0, Math.PI * 2);
@@ -161,11 +157,7 @@ export function markImages(): Record<string, Canvas> {
   {
     const { c, g } = canvas(64, 64);
     circle(g, 32, 32, 21);
-    g.fillStyle = palette.red;
-    g.fill();
-    g.lineWidth = 3;
-    g.strokeStyle = '#ffffff';
-    g.stroke();
+    fillStroke(g, palette.red, 3, '#ffffff');
     takeBackArrow(g, 32, 32, 34, '#ffffff');
     out['weg.png'] = c;
   }
@@ -189,11 +181,7 @@ export function markImages(): Record<string, Canvas> {
     const gr = g.createRadialGradient(12, 11, 1, 15.5, 15.5, 14);
     gr.addColorStop(0, '#ffe680');
     gr.addColorStop(1, '#e0a000');
-    g.fillStyle = gr;
-    g.fill();
-    g.lineWidth = 1.5;
-    g.strokeStyle = '#8a5c00';
-    g.stroke();
+    fillStroke(g, gr, 1.5, '#8a5c00');
     out['splot.png'] = c;
   }
   {
@@ -236,11 +224,7 @@ export function bonusIcon(n: number): Canvas {
   const gr = g.createRadialGradient(size * 0.38, size * 0.34, 4, size / 2, size / 2, size * 0.47);
   gr.addColorStop(0, '#ffffff');
   gr.addColorStop(1, n === 10 ? '#ffd9b0' : '#efe6cf');
-  g.fillStyle = gr;
-  g.fill();
-  g.lineWidth = size * 0.04;
-  g.strokeStyle = n === 10 ? '#c85f12' : '#6b5f4b';
-  g.stroke();
+  fillStroke(g, gr, size * 0.04, n === 10 ? '#c85f12' : '#6b5f4b');
   bonusSymbol(g, n, size / 2, size / 2, size * (n === 10 ? 0.9 : 0.78));
   return c;
 }
@@ -248,11 +232,7 @@ export function bonusIcon(n: number): Canvas {
 export function rollBanner(label: string): Canvas {
   const { c, g } = canvas(337, 64);
   roundRect(g, 11, 4, 315, 56, 16);
-  g.fillStyle = palette.red;
-  g.fill();
-  g.lineWidth = 3;
-  g.strokeStyle = '#ffffff';
-  g.stroke();
+  fillStroke(g, palette.red, 3, '#ffffff');
   drawDie(g, 44, 32, 30, 5, upright(6));
   text(g, label, 190, 34, { size: 36, colour: '#ffffff', font: DISPLAY, maxWidth: 220 });
   return c;

@@ -3,7 +3,7 @@ import type { Canvas } from '@napi-rs/canvas';
 import {
   BOARD_HEIGHT, BOARD_WIDTH, CHOSEN_STEP, CHOSEN_X, CHOSEN_Y, DICE_ROW_Y, roundTrack,
 } from '../../src/client/boards/layout';
-import { canvas, circle, DISPLAY, fillV, palette, rng, roundRect, text, type Ctx, type Lang } from '../lib/canvas';
+import { canvas, circle, DISPLAY, fillStroke, fillV, palette, rng, roundRect, text, type Ctx, type Lang } from '../lib/canvas';
 
 export function panelBackground(lang: Lang): Canvas {
   const { c, g } = canvas(BOARD_WIDTH, BOARD_HEIGHT);
@@ -23,11 +23,7 @@ export function panelBackground(lang: Lang): Canvas {
   g.fill();
   roundTrack.forEach((p, i) => {
     circle(g, p.x, p.y, 21);
-    g.fillStyle = '#f4ecd6';
-    g.fill();
-    g.lineWidth = 3;
-    g.strokeStyle = '#c9a95a';
-    g.stroke();
+    fillStroke(g, '#f4ecd6', 3, '#c9a95a');
     text(g, String(i + 1), p.x, p.y + 2, { size: 26, colour: '#5b4a2a', font: DISPLAY });
   });
   // title plate
@@ -79,11 +75,7 @@ function board(g: Ctx, x: number, y: number, w: number, h: number, top: boolean,
     g.lineTo(x, y + h);
   }
   g.closePath();
-  g.fillStyle = '#1e3b2f';
-  g.fill();
-  g.lineWidth = 6;
-  g.strokeStyle = '#c9a95a';
-  g.stroke();
+  fillStroke(g, '#1e3b2f', 6, '#c9a95a');
   g.restore();
 }
 
@@ -107,11 +99,7 @@ export function resultsPieces(lang: Lang): Record<string, Canvas> {
   const g = wert.g;
   const box = (cx: number, w: number, fill: string, edge: string): void => {
     roundRect(g, cx - w / 2, 22, w, 62, 12);
-    g.fillStyle = fill;
-    g.fill();
-    g.lineWidth = 3;
-    g.strokeStyle = edge;
-    g.stroke();
+    fillStroke(g, fill, 3, edge);
   };
   const tones = [palette.silver, palette.yellow, palette.blue, palette.green, palette.pink];
   tones.forEach((t, a) => box(82 + 83 * a, 74, a === 0 ? t.light : t.main, t.dark));

@@ -7,7 +7,7 @@ import {
 } from '../../src/client/boards/layout';
 import { conditionIcons, pinkThresholds, pinkThresholdsVariant2 } from '../../src/client/boards/engine/bonusConditions';
 import { yellowNumbers, yellowNumbersVariant2 } from '../../src/client/boards/engine/legalCells';
-import { canvas, circle, DISPLAY, palette, rng, roundRect, text, type Ctx, type Lang } from '../lib/canvas';
+import { canvas, circle, DISPLAY, fillStroke, palette, rng, roundRect, text, type Ctx, type Lang } from '../lib/canvas';
 import { bonusBadge } from './symbols';
 
 const labels = {
@@ -37,11 +37,7 @@ function paper(g: Ctx): void {
 
 function panel(g: Ctx, x: number, y: number, w: number, h: number, fill: string, edge: string): void {
   roundRect(g, x, y, w, h, 14);
-  g.fillStyle = fill;
-  g.fill();
-  g.lineWidth = 2.5;
-  g.strokeStyle = edge;
-  g.stroke();
+  fillStroke(g, fill, 2.5, edge);
 }
 
 function cell(g: Ctx, p: XY, size: number, fill: string, edge: string): void {
@@ -50,20 +46,12 @@ function cell(g: Ctx, p: XY, size: number, fill: string, edge: string): void {
   g.fillStyle = 'rgba(0,0,0,0.12)';
   g.fill();
   roundRect(g, p.x - h, p.y - h, size, size, 9);
-  g.fillStyle = fill;
-  g.fill();
-  g.lineWidth = 2.5;
-  g.strokeStyle = edge;
-  g.stroke();
+  fillStroke(g, fill, 2.5, edge);
 }
 
 function badge(g: Ctx, x: number, y: number, r: number, fill: string, label: string, ink = '#ffffff'): void {
   circle(g, x, y, r);
-  g.fillStyle = fill;
-  g.fill();
-  g.lineWidth = 1.5;
-  g.strokeStyle = '#ffffff';
-  g.stroke();
+  fillStroke(g, fill, 1.5, '#ffffff');
   text(g, label, x, y + 1, { size: r * 1.25, colour: ink, font: DISPLAY });
 }
 

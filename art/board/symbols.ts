@@ -1,5 +1,5 @@
 // The symbols of the bonuses and actions, drawn in a box of side s centred at (cx, cy).
-import { circle, palette, polygon, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
+import { circle, fillStroke, palette, polygon, roundRect, text, DISPLAY, type Ctx } from '../lib/canvas';
 import { drawDie, upright } from '../dice';
 
 /** Circular double arrow: the re-roll action. */
@@ -49,11 +49,7 @@ export function plusOne(g: Ctx, cx: number, cy: number, s: number, colour: strin
 export function cellBadge(g: Ctx, cx: number, cy: number, s: number, fill: string, edge: string, label: string, ink: string): void {
   g.save();
   roundRect(g, cx - s * 0.34, cy - s * 0.34, s * 0.68, s * 0.68, s * 0.12);
-  g.fillStyle = fill;
-  g.fill();
-  g.lineWidth = s * 0.05;
-  g.strokeStyle = edge;
-  g.stroke();
+  fillStroke(g, fill, s * 0.05, edge);
   g.restore();
   text(g, label, cx, cy + s * 0.03, { size: s * 0.5, colour: ink, font: DISPLAY });
 }
@@ -160,11 +156,7 @@ export function bonusBadge(g: Ctx, n: number, cx: number, cy: number, s: number)
   const gr = g.createRadialGradient(cx - s * 0.15, cy - s * 0.18, s * 0.05, cx, cy, s * 0.48);
   gr.addColorStop(0, '#ffffff');
   gr.addColorStop(1, n === 10 ? '#ffe2c2' : '#f0ead6');
-  g.fillStyle = gr;
-  g.fill();
-  g.lineWidth = s * 0.045;
-  g.strokeStyle = n === 10 ? '#c85f12' : '#6b5f4b';
-  g.stroke();
+  fillStroke(g, gr, s * 0.045, n === 10 ? '#c85f12' : '#6b5f4b');
   g.restore();
   bonusSymbol(g, n, cx, cy, s * (n === 10 ? 0.92 : 0.78));
 }

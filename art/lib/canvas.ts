@@ -133,6 +133,15 @@ export function glow(g: Ctx, x: number, y: number, w: number, h: number, colour:
   g.restore();
 }
 
+/** Fills the current path, then outlines it. */
+export function fillStroke(g: Ctx, fill: Ctx['fillStyle'], width: number, edge: Ctx['strokeStyle']): void {
+  g.fillStyle = fill;
+  g.fill();
+  g.lineWidth = width;
+  g.strokeStyle = edge;
+  g.stroke();
+}
+
 /** Vertical gradient fill of the current path. */
 export function fillV(g: Ctx, y0: number, y1: number, top: string, bottom: string): void {
   const gr = g.createLinearGradient(0, y0, 0, y1);

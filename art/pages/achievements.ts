@@ -1,6 +1,6 @@
 // Achievement medals: one picture per achievement and level (bronze, silver, gold), for both rule sets.
 import type { Canvas } from '@napi-rs/canvas';
-import { canvas, circle, DISPLAY, palette, polygon, text, type Ctx } from '../lib/canvas';
+import { canvas, circle, DISPLAY, fillStroke, palette, polygon, text, type Ctx } from '../lib/canvas';
 import { drawDie, upright } from '../dice';
 import { bonusSymbol, fox } from '../board/symbols';
 
@@ -23,11 +23,7 @@ const SIZE = 160;
 function emblem(g: Ctx, id: string, cx: number, cy: number, s: number, challenge: boolean): void {
   const area = (tone: { main: string; dark: string }, label: string): void => {
     circle(g, cx, cy, s * 0.3);
-    g.fillStyle = tone.main;
-    g.fill();
-    g.lineWidth = 3;
-    g.strokeStyle = tone.dark;
-    g.stroke();
+    fillStroke(g, tone.main, 3, tone.dark);
     text(g, label, cx, cy + 2, { size: s * 0.3, colour: '#ffffff', font: DISPLAY, outline: tone.dark, outlineWidth: 4 });
   };
   switch (id) {
@@ -96,11 +92,7 @@ export function achievementPicture(id: string, level: number, challenge: boolean
   const gr = g.createRadialGradient(cx - 20, cy - 25, 6, cx, cy, 72);
   gr.addColorStop(0, m.light);
   gr.addColorStop(1, m.face);
-  g.fillStyle = gr;
-  g.fill();
-  g.lineWidth = 7;
-  g.strokeStyle = m.rim;
-  g.stroke();
+  fillStroke(g, gr, 7, m.rim);
   circle(g, cx, cy - 4, 48);
   g.fillStyle = 'rgba(255,255,255,0.75)';
   g.fill();
@@ -137,10 +129,6 @@ export function star(g: Ctx, cx: number, cy: number, r: number, fill: string, ed
     const rr = i % 2 === 0 ? r : r * 0.45;
     return [cx + Math.cos(a) * rr, cy + Math.sin(a) * rr] as const;
   }));
-  g.fillStyle = fill;
-  g.fill();
-  g.lineWidth = Math.max(1, r / 6);
-  g.strokeStyle = edge;
-  g.stroke();
+  fillStroke(g, fill, Math.max(1, r / 6), edge);
   g.restore();
 }

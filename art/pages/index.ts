@@ -6,7 +6,7 @@ import { bonusIcon, buttonImages, markImages } from '../board/buttons';
 import { drawSheet } from '../board/sheet';
 import { resultsPieces } from '../board/panel';
 import { drawDie, diceFrame, upright } from '../dice';
-import { canvas, circle, DISPLAY, fillV, HAND, palette, polygon, rng, roundRect, text, type Ctx } from '../lib/canvas';
+import { canvas, circle, DISPLAY, fillStroke, fillV, HAND, palette, polygon, rng, roundRect, text, type Ctx } from '../lib/canvas';
 import { achievementIds, achievementPicture, questionMark, star } from './achievements';
 import { rerollArrows } from '../board/symbols';
 
@@ -144,11 +144,7 @@ function challengePicture(level: 1 | 2): Canvas {
 function levelBadge(n: 1 | 2): Canvas {
   const { c, g } = canvas(120, 120);
   circle(g, 60, 60, 54);
-  g.fillStyle = n === 1 ? '#3bb54a' : '#f59a23';
-  g.fill();
-  g.lineWidth = 6;
-  g.strokeStyle = '#ffffff';
-  g.stroke();
+  fillStroke(g, n === 1 ? '#3bb54a' : '#f59a23', 6, '#ffffff');
   text(g, String(n), 60, 66, { size: 72, colour: '#ffffff', font: DISPLAY, outline: '#333', outlineWidth: 6 });
   return c;
 }
@@ -193,11 +189,7 @@ function eye(): Canvas {
   g.quadraticCurveTo(32, 4, 60, 32);
   g.quadraticCurveTo(32, 60, 4, 32);
   g.closePath();
-  g.fillStyle = '#ffffff';
-  g.fill();
-  g.lineWidth = 4;
-  g.strokeStyle = '#333';
-  g.stroke();
+  fillStroke(g, '#ffffff', 4, '#333');
   circle(g, 32, 32, 11);
   g.fillStyle = '#2f7fd8';
   g.fill();
