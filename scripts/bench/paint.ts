@@ -54,16 +54,20 @@ function measure({ frames, sheets }: { frames: number; sheets: number }): Sample
   b.selectedDie = selectable();
 
   const out: Samples = { highlights: [], flight: [], flushed: [], sheet: [], sheetFlushed: [] };
-  const rolled: number[] = Array.from(b.rolledDice.values.slice(0, b.rolledDice.count));
-  for (let i = 0; i < frames; i++) {
-    b.pulse = (i * 8) % 128;
-    b.selectFrame = i % 17;
+  // One timed paint: the call alone, and until the canvas has rasterised it.
+  const timePaint = (samples: number[]) => {
     const t0 = performance.now();
     b.paint(g);
     const t1 = performance.now();
     flush(g.context);
-    out.highlights.push(t1 - t0);
+    samples.push(t1 - t0);
     out.flushed.push(performance.now() - t0);
+  };
+  const rolled: number[] = Array.from(b.rolledDice.values.slice(0, b.rolledDice.count));
+  for (let i = 0; i < frames; i++) {
+    b.pulse = (i * 8) % 128;
+    b.selectFrame = i % 17;
+    timePaint(out.highlights);
   }
   const steps = rolled.slice(0, 3).flatMap((die, k) => [0x10000 | die, 1, k, 2 | (3 << 8), k]);
   b.flightSprites = [];
@@ -77,12 +81,7 @@ function measure({ frames, sheets }: { frames: number; sheets: number }): Sample
   for (let i = 0; i < frames; i++) {
     b.flying = 1;
     b.flightFrame = i % 24;
-    const t0 = performance.now();
-    b.paint(g);
-    const t1 = performance.now();
-    flush(g.context);
-    out.flight.push(t1 - t0);
-    out.flushed.push(performance.now() - t0);
+    timePaint(out.flight);
   }
   b.flying = 0;
   b.flightFrame = 8;
