@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from './Json';
 import { MyRequestCallback } from './MyRequestCallback';
 import {
   appState,
+  capLogLine,
   enterOfflineMode,
   getStorage,
   isQueueKey,
@@ -49,6 +50,15 @@ function sendGet(url: string, callback: MyRequestCallback, offlineCode: number):
     return false;
   }
   return true;
+}
+
+/** The log upload's object; every line is capped, so the upload fits the server's body limit. */
+function logUpload(name: string, lines: (string | null | undefined)[]): JsonObject {
+  const log: JsonObject = { Version: AjaxRequester.appVersion, Name: capLogLine(name) };
+  lines.forEach((line, i) => {
+    if (line !== null && line !== undefined) log['l' + i] = capLogLine(line);
+  });
+  return { log };
 }
 
 /** Every exchange with the maker's servers. */
@@ -150,11 +160,7 @@ export class AjaxRequester {
     platform.window.messageBox('Send logfile');
     const storage = getStorage();
     const count = readLogCount(storage);
-    const log: JsonObject = { Version: AjaxRequester.appVersion, Name: appState().userName() };
-    for (let i = 0; i < count; i++) {
-      const line = storage?.getItem('l' + i);
-      if (line !== null && line !== undefined) log['l' + i] = line;
-    }
-    AjaxRequester.postRequest('&loggerSend&get=sendlog', appState().startPage(), { log });
+    const lines = Array.from({ length: count }, (_, i) => storage?.getItem('l' + i));
+    AjaxRequester.postRequest('&loggerSend&get=sendlog', appState().startPage(), logUpload(appState().userName(), lines));
   }
 }

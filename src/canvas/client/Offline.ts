@@ -54,14 +54,70 @@ export const LOG_SIZE = 100;
 export const SECRET_MASK = '***';
 const QUEUE_PREFIX = 'pr-';
 
-const SECRET_PARAMS = /([?&](?:loginCode|pass|validateCode)=)[^&\s]*/g;
-// A member "code" with a text or bare value, in any JSON answer; also inside a "data"
-// text that holds JSON, where its quotes come escaped (group 2 holds the escapes).
-const SECRET_MEMBERS = /((\\*)"code\2"\s*:\s*)(?:\2"(?:[^"\\]|\\.)*?\2"|[^,}\]\s\\]+)/g;
+// A parameter's value ends where a URL parameter or a JSON text would end.
+const SECRET_PARAMS = /((?:loginCode|pass|validateCode)(?:=|%3D))[^&#\s"'\\]*/gi;
+// A quoted member name and its colon, also inside a "data" text that holds JSON, where
+// the quotes come escaped (group 1 holds the escapes); the name may hold escapes too.
+const MEMBER_NAME = /(\\*)"((?:[^"\\]|\\+[^"\\]){1,80}?)\1"\s*:\s*/;
+const SECRET_NAMES = new Set(['code', 'logincode', 'pass', 'validatecode']);
+
+/** A member name as JSON would read it, at any depth of escaping. */
+function decodeName(raw: string): string {
+  return raw
+    .replace(/\\+u([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/\\+(.)/g, '$1')
+    .toLowerCase();
+}
+
+/** The length of the member value at `at`: a text quoted at the name's depth, a bare value, or an unended text. */
+function valueLength(line: string, at: number, escapes: string): number {
+  const q = escapes.replace(/\\/g, '\\\\') + '"';
+  const value = new RegExp(`${q}(?:[^"\\\\]|\\\\.)*?${q}|[^,{}[\\]\\s\\\\"]+|${q}[\\s\\S]*`, 'y');
+  value.lastIndex = at;
+  return value.exec(line)?.[0].length ?? 0;
+}
+
+/** Replaces the values of secret members, in any letter case and escaping of their names. */
+function maskMembers(line: string): string {
+  let out = '';
+  let from = 0;
+  const names = new RegExp(MEMBER_NAME.source, 'g');
+  for (let m = names.exec(line); m !== null; m = names.exec(line)) {
+    if (!SECRET_NAMES.has(decodeName(m[2]))) continue;
+    const at = names.lastIndex;
+    const length = valueLength(line, at, m[1]);
+    if (length === 0) continue;
+    out += line.slice(from, at) + m[1] + '"' + SECRET_MASK + m[1] + '"';
+    from = at + length;
+    names.lastIndex = from;
+  }
+  return out + line.slice(from);
+}
 
 /** Replaces login codes, passwords and mailed codes in a log line. */
 export function maskSecrets(line: string): string {
-  return line.replace(SECRET_PARAMS, `$1${SECRET_MASK}`).replace(SECRET_MEMBERS, `$1$2"${SECRET_MASK}$2"`);
+  return maskMembers(line.replace(SECRET_PARAMS, `$1${SECRET_MASK}`));
+}
+
+/**
+ * Longest stored log line in UTF-16 units, cut mark included. Written as JSON a unit
+ * takes at most 6 bytes (\u00XX), so 100 lines and the name stay below 1 MiB in the
+ * upload (101 x 1600 x 6 = 969,600 bytes plus under 1,500 of names and separators),
+ * and the ring holds at most 160,000 units.
+ */
+export const MAX_LOG_LINE = 1600;
+
+/** Keeps a long text's head and says how much was cut; `dropped` counts units already cut off its end. */
+export function capLogLine(text: string, dropped = 0): string {
+  const total = text.length + dropped;
+  if (total <= MAX_LOG_LINE) return text;
+  const mark = (n: number) => '…[cut ' + n + ' chars]';
+  // The mark of the whole length is at least as long as the real one.
+  let head = Math.min(text.length, MAX_LOG_LINE - mark(total).length);
+  // Never keep half of a surrogate pair.
+  const last = text.charCodeAt(head - 1);
+  if (last >= 0xd800 && last <= 0xdbff) head--;
+  return text.slice(0, head) + mark(total - head);
 }
 
 /** The number of stored log lines, 0 to 100. */
@@ -76,7 +132,10 @@ export function readLogCount(storage: KeyValueStorage | null = getStorage()): nu
 export function appendLog(line: string): void {
   const storage = getStorage();
   if (!storage) return;
-  const text = maskSecrets(line);
+  // Only the head is kept, so only the head is masked; the margin beyond it covers a secret
+  // that runs across the cut.
+  const head = line.length > 2 * MAX_LOG_LINE ? line.slice(0, 2 * MAX_LOG_LINE) : line;
+  const text = capLogLine(maskSecrets(head), line.length - head.length);
   try {
     let count = readLogCount(storage);
     if (count < LOG_SIZE) {
@@ -88,7 +147,18 @@ export function appendLog(line: string): void {
     }
     storage.setItem('logCount', String(count));
   } catch {
-    // A full or refusing storage loses this line only.
+    // A full or refusing storage loses this line only; there is nowhere left to log that.
+  }
+}
+
+/** Writes one storage entry; a refused write (a full storage) is logged and gives false. */
+export function storeItem(storage: KeyValueStorage, key: string, value: string): boolean {
+  try {
+    storage.setItem(key, value);
+    return true;
+  } catch (e) {
+    appendLog('Storage refused ' + key + ': ' + String(e));
+    return false;
   }
 }
 
@@ -108,9 +178,9 @@ export function queueFailedPost(command: string, postData: JsonObject | null | u
     // Two uploads in one millisecond: the second takes the next free one.
     let ms = Math.floor(platform.timers.now());
     while (storage.getItem(QUEUE_PREFIX + ms) !== null) ms++;
-    storage.setItem(QUEUE_PREFIX + ms, command + '|' + writeJson(postData));
-  } catch {
-    // A full or refusing storage loses this entry only.
+    storeItem(storage, QUEUE_PREFIX + ms, command + '|' + writeJson(postData));
+  } catch (e) {
+    appendLog('Upload not queued: ' + command + ': ' + String(e));
   }
 }
 

@@ -68,6 +68,18 @@ describe('menu', () => {
     expect(f.http.sent.some((r) => r.request.url === 'assets/enl.txt')).toBe(true);
   });
 
+  test('a "Settings" write the storage refuses is logged and the toggle still works', () => {
+    const set = f.storage.setItem.bind(f.storage);
+    f.storage.setItem = (key, value) => {
+      if (key === 'Settings') throw new Error('QuotaExceededError');
+      set(key, value);
+    };
+    w().soundPicture.click();
+    expect(Main.soundOn).toBe(false);
+    const logged = [...f.storage.data.entries()].filter(([k]) => /^l\d+$/.test(k)).map(([, v]) => v);
+    expect(logged).toContain('Storage refused Settings: Error: QuotaExceededError');
+  });
+
   test('the box opens and closes; the sibling app opens its page on the web server', () => {
     w().box.click();
     expect(style(w().box)).toBe('left:43vw;');

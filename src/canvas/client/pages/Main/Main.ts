@@ -4,6 +4,7 @@ import { AjaxRequester, type ResultListener } from '../../AjaxRequester';
 import { AppEntry, SETTINGS_KEY, settingsText } from '../../AppEntry';
 import type { JsonValue } from '../../Json';
 import { MUser } from '../../MUser';
+import { storeItem } from '../../Offline';
 import { T, translate } from '../../T';
 import { Page } from '../Page';
 import { Settings } from '../Settings/Settings';
@@ -151,7 +152,7 @@ export class Main extends Page implements ResultListener {
   }
 
   storeSettings(): void {
-    this.storage?.setItem(SETTINGS_KEY, settingsText(T.currentLanguage, Main.soundOn));
+    if (this.storage) storeItem(this.storage, SETTINGS_KEY, settingsText(T.currentLanguage, Main.soundOn));
   }
 
   setChallengeLevel(level: number): void {
