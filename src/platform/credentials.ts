@@ -1,9 +1,8 @@
 import type { KeyValueStorage } from './storage';
 
 /**
- * Protected storage for credentials (the account's login code). Values are
- * never kept in plain key-value storage; reading and writing take time, so
- * every operation answers with a promise.
+ * Protected storage for credentials (the account's login code). Reading and
+ * writing take time, so every operation answers with a promise.
  */
 export interface CredentialStore {
   get(key: string): Promise<string | null>;
@@ -93,7 +92,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 }
 
-/** Keeps values for this run only: for tests, and for devices without protected storage. */
+/** Keeps values for this run only (tests). */
 export class MemoryCredentialStore implements CredentialStore {
   readonly data = new Map<string, string>();
   /** Set to make every operation fail, as a broken store would. */
@@ -116,14 +115,22 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
-/**
- * The browser's protected store; without IndexedDB or WebCrypto (an insecure
- * origin) the code is kept for this run only rather than in the clear.
- */
+/** A device without protected storage: it holds nothing and refuses writes, so the caller keeps the value itself. */
+export class NoCredentialStore implements CredentialStore {
+  async get(): Promise<string | null> {
+    return null;
+  }
+  async set(): Promise<void> {
+    throw new Error('no protected storage on this device');
+  }
+  async remove(): Promise<void> {}
+}
+
+/** The browser's protected store; none without IndexedDB or WebCrypto (an insecure origin). */
 export function browserCredentials(): CredentialStore {
   const g = globalThis as { indexedDB?: IDBFactory; crypto?: Crypto };
   const subtle = g.crypto?.subtle;
-  if (!g.indexedDB || !subtle || !g.crypto) return new MemoryCredentialStore();
+  if (!g.indexedDB || !subtle || !g.crypto) return new NoCredentialStore();
   const crypto = g.crypto;
   return new WebCryptoCredentialStore(g.indexedDB, subtle, (bytes) => crypto.getRandomValues(bytes));
 }
@@ -141,9 +148,9 @@ export function setCredentialStore(store: CredentialStore | null): void {
 }
 
 /**
- * Reads a credential; one that plain storage still holds from an earlier
- * installation is moved into the protected store and removed from plain
- * storage. The plain copy is removed only once the protected copy is written,
+ * Reads a credential; one that plain storage holds (left by an earlier
+ * installation, or by a start whose protected store refused it) is moved into
+ * the protected store and removed from plain storage. The plain copy is removed only once the protected copy is written,
  * so a failing store cannot lose it.
  */
 export async function readCredential(store: CredentialStore, plain: KeyValueStorage | null, key: string): Promise<string | null> {

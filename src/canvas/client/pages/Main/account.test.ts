@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { browserCredentials, MemoryCredentialStore } from '../../../../platform/credentials';
 import { AppEntry } from '../../AppEntry';
 import { T } from '../../T';
 import { CODE_MODE, MAIL_MODE, NAME_MODE } from '../TopInputPanel/TopInputPanel';
@@ -71,6 +72,29 @@ describe('automatic login', () => {
     f.reply('&reg', { registerStatus: 200, code: 'new', nickname: 'Berta' });
     await f.main.credentialWrite;
     expect([f.credentials.data.get('quindleCode'), f.storage.getItem('quindleCode')]).toEqual(['new', null]);
+  });
+
+  describe.each([
+    ['without WebCrypto', () => browserCredentials()],
+    ['whose protected store refuses the write', () => Object.assign(new MemoryCredentialStore(), { failing: true })],
+  ])('a device %s', (_name, store) => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    test('keeps the code in plain storage, so the next start logs in', async () => {
+      vi.stubGlobal('crypto', {});
+      f = mainFixture({}, null, store());
+      type('Berta');
+      f.reply('&reg', { registerStatus: 200, code: 'c0de', nickname: 'Berta' });
+      await f.main.credentialWrite;
+      expect(f.storage.getItem('quindleCode')).toBe('c0de');
+      const logged = [...f.storage.data.entries()].filter(([k]) => /^l\d+$/.test(k)).map(([, v]) => v);
+      expect(logged).toContain('Login code kept in plain storage');
+      // A new start on the same storage.
+      f = mainFixture(Object.fromEntries(f.storage.data), null, store());
+      await f.main.autoLogin;
+      expect(f.commands()).toEqual(['&log&get=login&loginCode=c0de&name=Berta&lang=de']);
+      expect(f.storage.getItem('quindleCode')).toBe('c0de');
+    });
   });
 
   test('a stored name without any code opens the name entry', async () => {

@@ -1,4 +1,4 @@
-import { appendLog } from '../../Offline';
+import { appendLog, storeItem } from '../../Offline';
 import { credentialStore, readCredential } from '../../../../platform/credentials';
 import { AjaxRequester } from '../../AjaxRequester';
 import { AppEntry } from '../../AppEntry';
@@ -31,20 +31,29 @@ export function hasStoredAccount(main: Main): boolean {
 
 /**
  * Keeps the account's name in plain storage and its code in the protected
- * store. The code is held in memory at once, so a login right after does not
- * wait for the store; writes are chained so they land in order.
+ * store; where there is none, or it refuses the write, the code goes into
+ * plain storage, so the account outlasts a restart (the next start moves it
+ * into the protected store when that works). The code is held in memory at
+ * once, so a login right after does not wait for the store; writes are
+ * chained so they land in order.
  */
 export function storeAccount(main: Main, answer: JsonObject): void {
   const code = textMember(answer, 'code');
   const name = textMember(answer, 'nickname');
-  if (name !== null) main.storage?.setItem(NAME_KEY, name);
+  const storage = main.storage;
+  if (name !== null && storage) storeItem(storage, NAME_KEY, name);
   if (code === null) return;
   main.storedCode = code;
-  main.credentialWrite = main.credentialWrite
-    .then(() => credentialStore().set(CODE_KEY, code))
-    // A plain copy an earlier installation left would win over the new code at the next start.
-    .then(() => main.storage?.removeItem(CODE_KEY))
-    .catch(() => appendLog('Login code kept for this run only'));
+  main.credentialWrite = main.credentialWrite.then(async () => {
+    try {
+      await credentialStore().set(CODE_KEY, code);
+    } catch {
+      if (storage && storeItem(storage, CODE_KEY, code)) appendLog('Login code kept in plain storage');
+      return;
+    }
+    // A plain copy an earlier start left would win over the new code at the next start.
+    storage?.removeItem(CODE_KEY);
+  }).catch((e) => appendLog('Login code not stored: ' + String(e)));
 }
 
 export function sendLogin(main: Main): void {

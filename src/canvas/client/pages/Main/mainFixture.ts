@@ -1,4 +1,4 @@
-import { MemoryCredentialStore, setCredentialStore } from '../../../../platform/credentials';
+import { MemoryCredentialStore, setCredentialStore, type CredentialStore } from '../../../../platform/credentials';
 import { FakeHttpClient } from '../../../../platform/http';
 import { setPlatform } from '../../../../platform/index';
 import { MemoryStorage } from '../../../../platform/storage';
@@ -26,7 +26,8 @@ export interface MainFixture {
   reply(urlPart: string, data: unknown, status?: string): void;
 }
 
-export function mainFixture(stored: Record<string, string> = {}, code: string | null = null): MainFixture {
+/** `store` replaces the working protected store the fixture installs by default. */
+export function mainFixture(stored: Record<string, string> = {}, code: string | null = null, store: CredentialStore | null = null): MainFixture {
   const http = new FakeHttpClient();
   const timers = new FakeTimers(1_000_000);
   const storage = new MemoryStorage();
@@ -35,7 +36,7 @@ export function mainFixture(stored: Record<string, string> = {}, code: string | 
   if (code !== null) credentials.data.set('quindleCode', code);
   const window = new FakeWindow();
   setPlatform({ http, timers, storage, window });
-  setCredentialStore(credentials);
+  setCredentialStore(store ?? credentials);
   AjaxRequester.storage = storage;
   T.currentLanguage = 'de';
   T.translationTable.clear();
