@@ -240,24 +240,57 @@ describe('log ring', () => {
 });
 
 describe('resend of queued uploads', () => {
-  it('sends three queued uploads without listener and requeues one that times out', () => {
-    storage.setItem('pr-1', '&gamePlayed&get=appgameplayed|{"level":1, "score":200}');
-    storage.setItem('pr-2', '&configGet&get=configupdate|{"config":{"brix":4}}');
-    storage.setItem('pr-3', '&loggerSend&get=sendlog|{"log":{"Version":"1.5"}}');
+  const report = '&gamePlayed&get=appgameplayed|{"level":1, "score":200}';
+  const config = '&configGet&get=configupdate|{"config":{"brix":4}}';
+  const logs = '&loggerSend&get=sendlog|{"log":{"Version":"1.5"}}';
+
+  beforeEach(() => {
+    storage.setItem('pr-1', report);
+    storage.setItem('pr-2', config);
+    storage.setItem('pr-3', logs);
     storage.setItem('quindleName', 'bob');
+  });
+
+  it('sends each queued upload without listener; an entry goes only once its request has ended', () => {
     AjaxRequester.resendQueuedPosts();
-    expect(queued()).toEqual([]);
     expect(http.sent.map((r) => [r.request.method, r.request.url, r.request.body])).toEqual([
       ['POST', '/api?app=ZQuindle&&gamePlayed&get=appgameplayed', 'postData={"level":1, "score":200}'],
       ['POST', '/api?app=ZQuindle&&configGet&get=configupdate', 'postData={"config":{"brix":4}}'],
       ['POST', '/api?app=ZQuindle&&loggerSend&get=sendlog', 'postData={"log":{"Version":"1.5"}}'],
     ]);
+    // A run that ends now still has every upload.
+    expect(queued()).toEqual([report, config, logs]);
+    // A second pass while they are in flight sends nothing twice.
+    AjaxRequester.resendQueuedPosts();
+    expect(http.sent).toHaveLength(3);
+
+    http.answer('configupdate', 200, '{"status":"OK","data":{"config":{"brix":4}}}');
+    http.answer('sendlog', 200, '{"status":"OK"}');
+    expect(queued()).toEqual([report]);
     http.take('gamePlayed').callbacks.onTimeout();
-    expect(queued()).toEqual(['&gamePlayed&get=appgameplayed|{"level":1, "score":200}']);
+    // Queued anew under a fresh key, the old one gone: the upload is kept exactly once.
+    expect([...storage.data.keys()].filter((k) => k.startsWith('pr-'))).toEqual(['pr-1700000000000']);
+    expect(queued()).toEqual([report]);
     expect(storage.getItem('quindleName')).toBe('bob');
   });
 
+  it.each<[string, () => void, number | null]>([
+    ['refused for want of a session (401)', () => http.answer('gamePlayed', 401, '{"status":"ERROR","message":"no session"}'), 9],
+    ['without connection', () => http.take('gamePlayed').callbacks.onError(0), null],
+    ['that cannot be sent', () => undefined, 5],
+  ])('an upload %s stays queued once', (_name, fail, code) => {
+    storage.removeItem('pr-2');
+    storage.removeItem('pr-3');
+    if (code === 5) http.refuse = true;
+    AjaxRequester.resendQueuedPosts();
+    fail();
+    expect(queued()).toEqual([report]);
+    expect(storage.getItem('pr-1')).toBeNull();
+    expect(offlineLines()).toEqual(code === null ? [] : ['Offline Mode: ' + code]);
+  });
+
   it('drops entries the queue did not write', () => {
+    storage.data.clear();
     storage.setItem('pr-5', 'no bar');
     storage.setItem('pr-6', '&x|[1]');
     AjaxRequester.resendQueuedPosts();

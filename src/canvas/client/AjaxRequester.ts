@@ -2,16 +2,19 @@ import { platform } from '../../platform';
 import type { HttpRequest } from '../../platform/http';
 import type { KeyValueStorage } from '../../platform/storage';
 import * as json from './Json';
-import type { JsonObject, JsonValue } from './Json';
+import type { JsonObject } from './Json';
 import { MyRequestCallback } from './MyRequestCallback';
 import {
   appState,
   capLogLine,
   enterOfflineMode,
   getStorage,
+  isInFlight,
   isQueueKey,
+  markInFlight,
   queueFailedPost,
   readLogCount,
+  releaseQueued,
   setStorage,
   storageKeys,
   appendLog,
@@ -52,6 +55,39 @@ function sendGet(url: string, callback: MyRequestCallback, offlineCode: number):
   return true;
 }
 
+/** A POST; a resent upload names its queue entry, which goes once the request has ended. */
+function sendPost(command: string, listener: ResultListener | null, postData: JsonObject, queueKey: string | null): boolean {
+  // The HTTP client sets the form content type itself, the only header of a POST.
+  const request: HttpRequest = {
+    method: 'POST',
+    url: AjaxRequester.requestUrl(command),
+    body: 'postData=' + json.writeJson(postData),
+    timeoutMs: AjaxRequester.timeoutMs,
+    withCredentials: true,
+  };
+  try {
+    platform.http.send(request, new MyRequestCallback(command, listener, postData, queueKey));
+  } catch {
+    queueFailedPost(command, postData);
+    if (queueKey !== null) releaseQueued(queueKey);
+    enterOfflineMode(5);
+    return false;
+  }
+  return true;
+}
+
+/** The stored text of a queued upload as command and post data; null for one the queue did not write. */
+function readQueued(entry: string | null): { command: string; postData: JsonObject } | null {
+  const bar = entry === null ? -1 : entry.indexOf('|');
+  if (entry === null || bar < 0) return null;
+  try {
+    const body = json.readJsonStrict(entry.slice(bar + 1));
+    return json.isJsonObject(body) ? { command: entry.slice(0, bar), postData: body } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The log upload's object; every line is capped, so the upload fits the server's body limit. */
 function logUpload(name: string, lines: (string | null | undefined)[]): JsonObject {
   const log: JsonObject = { Version: AjaxRequester.appVersion, Name: capLogLine(name) };
@@ -59,6 +95,15 @@ function logUpload(name: string, lines: (string | null | undefined)[]): JsonObje
     if (line !== null && line !== undefined) log['l' + i] = capLogLine(line);
   });
   return { log };
+}
+
+/** A log upload queued by an earlier version may hold lines of any length. */
+function recapLogUpload(command: string, postData: JsonObject): JsonObject {
+  const log = postData.log;
+  if (!command.startsWith('&loggerSend') || !json.isJsonObject(log)) return postData;
+  const capped: JsonObject = {};
+  for (const [k, v] of Object.entries(log)) capped[k] = typeof v === 'string' ? capLogLine(v) : v;
+  return { ...postData, log: capped };
 }
 
 /** Every exchange with the maker's servers. */
@@ -97,22 +142,7 @@ export class AjaxRequester {
 
   /** POST with the form body "postData=" + JSON; false (upload queued, offline code 5) when it cannot be sent. */
   static postRequest(command: string, listener: ResultListener | null, postData: JsonObject): boolean {
-    // The HTTP client sets the form content type itself, the only header of a POST.
-    const request: HttpRequest = {
-      method: 'POST',
-      url: AjaxRequester.requestUrl(command),
-      body: 'postData=' + json.writeJson(postData),
-      timeoutMs: AjaxRequester.timeoutMs,
-      withCredentials: true,
-    };
-    try {
-      platform.http.send(request, new MyRequestCallback(command, listener, postData));
-    } catch {
-      queueFailedPost(command, postData);
-      enterOfflineMode(5);
-      return false;
-    }
-    return true;
+    return sendPost(command, listener, postData, null);
   }
 
   /** GET of the advert list, tagged "advert"; offline code 4 when it cannot be sent. */
@@ -129,30 +159,26 @@ export class AjaxRequester {
     queueFailedPost(command, postData);
   }
 
-  /** Sends every queued upload again, without listener; entries queued meanwhile wait for the next pass. */
+  /**
+   * Sends every queued upload again, without listener. An entry stays stored until its
+   * answer (or failure) has come; one still in flight from an earlier pass is not sent
+   * twice, and entries queued meanwhile wait for the next pass.
+   */
   static resendQueuedPosts(): void {
     const storage = getStorage();
     if (!storage) return;
-    const done: string[] = [];
     for (const key of storageKeys(storage)) {
-      if (!isQueueKey(key)) continue;
-      const entry = storage.getItem(key);
-      done.push(key);
-      const bar = entry === null ? -1 : entry.indexOf('|');
-      let body: JsonValue = null;
-      try {
-        if (bar >= 0) body = json.readJsonStrict((entry as string).slice(bar + 1));
-      } catch {
-        body = null;
-      }
-      if (!json.isJsonObject(body)) {
+      if (!isQueueKey(key) || isInFlight(key)) continue;
+      const upload = readQueued(storage.getItem(key));
+      if (!upload) {
         // Not written by the queue; it could never be sent.
         appendLog('Dropped unreadable upload ' + key);
+        releaseQueued(key);
         continue;
       }
-      AjaxRequester.postRequest((entry as string).slice(0, bar), null, body);
+      markInFlight(key);
+      sendPost(upload.command, null, recapLogUpload(upload.command, upload.postData), key);
     }
-    for (const key of done) storage.removeItem(key);
   }
 
   /** Uploads the stored log lines with the version and the current user's name. */

@@ -1,17 +1,20 @@
 import type { HttpCallbacks, HttpResponse } from '../../platform/http';
 import { hasMember, isJsonObject, readJsonTolerant, type JsonObject, type JsonValue } from './Json';
-import { appendLog, enterOfflineMode, queueFailedPost, type ResultListener } from './Offline';
+import { appendLog, enterOfflineMode, queueFailedPost, releaseQueued, type ResultListener } from './Offline';
 
 /** One request's answer handling: logs, unwraps and hands the value on, or takes a failure path. */
 export class MyRequestCallback implements HttpCallbacks {
   readonly command: string;
   readonly postData: JsonObject | null;
   readonly listener: ResultListener | null;
+  /** The queue entry this request resends; it goes once the request has ended either way. */
+  readonly queueKey: string | null;
 
-  constructor(command: string, listener: ResultListener | null, postData: JsonObject | null = null) {
+  constructor(command: string, listener: ResultListener | null, postData: JsonObject | null = null, queueKey: string | null = null) {
     this.command = command;
     this.listener = listener;
     this.postData = postData;
+    this.queueKey = queueKey;
   }
 
   onLoad(response: HttpResponse): void {
@@ -28,10 +31,23 @@ export class MyRequestCallback implements HttpCallbacks {
 
   /** No answer within the time-out. */
   handleError(): void {
-    this.fail(1);
+    this.ended(() => this.fail(1));
   }
 
   handleResponse(status: number, text: string): void {
+    this.ended(() => this.answered(status, text));
+  }
+
+  /** Runs the handling; a failure path has queued the upload anew by the time the old entry goes. */
+  private ended(handle: () => void): void {
+    try {
+      handle();
+    } finally {
+      if (this.queueKey !== null) releaseQueued(this.queueKey);
+    }
+  }
+
+  private answered(status: number, text: string): void {
     appendLog(this.command + ' - ' + status + ' - ' + text);
     if (status === 0) {
       // No connection: keep the upload, but neither tell the listener nor go offline.

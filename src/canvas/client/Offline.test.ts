@@ -101,6 +101,14 @@ describe('bounded log lines', () => {
     const log = (JSON.parse(body.slice('postData='.length)) as { log: Record<string, string> }).log;
     expect(Object.keys(log)).toHaveLength(102);
   });
+
+  it('an upload of an older, uncapped log is capped when it is sent again', () => {
+    storage.setItem('pr-1', '&loggerSend&get=sendlog|' + JSON.stringify({ log: { Version: '1.5', Name: 'bob', l0: 'y'.repeat(2_000_000) } }));
+    AjaxRequester.resendQueuedPosts();
+    const log = (JSON.parse(http.take('sendlog').request.body!.slice('postData='.length)) as { log: Record<string, string> }).log;
+    expect(log.l0).toBe(capLogLine('y'.repeat(2_000_000)));
+    expect(log.Name).toBe('bob');
+  });
 });
 
 describe('refused storage writes', () => {

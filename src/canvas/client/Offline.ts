@@ -44,6 +44,8 @@ export function getStorage(): KeyValueStorage | null {
 
 export function setStorage(storage: KeyValueStorage | null): void {
   storageHandle = storage;
+  // The uploads in flight are entries of the storage that was in use.
+  inFlight.clear();
 }
 
 export function isStorageSet(): boolean {
@@ -181,6 +183,30 @@ export function queueFailedPost(command: string, postData: JsonObject | null | u
     storeItem(storage, QUEUE_PREFIX + ms, command + '|' + writeJson(postData));
   } catch (e) {
     appendLog('Upload not queued: ' + command + ': ' + String(e));
+  }
+}
+
+// Queued uploads sent again and not yet answered: each goes out once at a time.
+const inFlight = new Set<string>();
+
+export function isInFlight(key: string): boolean {
+  return inFlight.has(key);
+}
+
+export function markInFlight(key: string): void {
+  inFlight.add(key);
+}
+
+/**
+ * A resent upload has been answered or has failed (its failure path queued it anew):
+ * only now does its old entry go, so a run that ends before the answer loses nothing.
+ */
+export function releaseQueued(key: string): void {
+  inFlight.delete(key);
+  try {
+    getStorage()?.removeItem(key);
+  } catch (e) {
+    appendLog('Storage refused removing ' + key + ': ' + String(e));
   }
 }
 

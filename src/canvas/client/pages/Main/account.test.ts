@@ -270,15 +270,40 @@ describe('login replies', () => {
     expect(Main.nameEntryPending).toBe(false);
   });
 
-  test('the connection test while offline logs in again and resends the queued uploads', () => {
+  test('the connection test while offline logs in again; the queue goes once that login has succeeded', () => {
     AppEntry.offlineMode = true;
     f.storage.setItem('pr-5', '&gamePlayed&get=appgameplayed|{"score":1}');
     f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
     expect(AppEntry.offlineMode).toBe(false);
-    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de', '&gamePlayed&get=appgameplayed']);
+    // Sent now, the upload would carry the old session.
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de']);
+    f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
+    expect(f.commands()).toEqual(['&configGet&get=configget', '&gamePlayed&get=appgameplayed']);
+    expect(f.storage.getItem('pr-5')).not.toBeNull();
+    f.reply('appgameplayed', {});
     expect(f.storage.getItem('pr-5')).toBeNull();
+    // A later login alone sends nothing of the queue.
+    f.storage.setItem('pr-6', '&gamePlayed&get=appgameplayed|{"score":2}');
+    f.main.relogin();
+    f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de', '&configGet&get=configget']);
     // Online, the test only names the user.
     f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
-    expect(status()).toBe('Online');
+    expect(status()).toBe('Hallo Anna!');
+  });
+
+  test.each([
+    ['fails', () => f.http.take('&log').callbacks.onTimeout()],
+    ['is refused', () => f.reply('&log&get=login', { login: 'failed' }, 'ERROR')],
+  ])('when the login after a connection test %s, the queue waits for the next one', (_n, answer) => {
+    AppEntry.offlineMode = true;
+    f.storage.setItem('pr-5', '&gamePlayed&get=appgameplayed|{"score":1}');
+    f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
+    f.commands();
+    answer();
+    f.main.relogin();
+    f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
+    expect(f.commands().filter((c) => c.includes('appgameplayed'))).toEqual([]);
+    expect(f.storage.getItem('pr-5')).not.toBeNull();
   });
 });

@@ -117,8 +117,13 @@ export function onConnectionTest(main: Main): void {
   if (AppEntry.offlineMode) {
     // The offline look stays until the login's reply shows the user online.
     AppEntry.offlineMode = false;
-    if (hasStoredAccount(main)) sendLogin(main);
-    AjaxRequester.resendQueuedPosts();
+    if (hasStoredAccount(main)) {
+      // Uploads sent before the login's answer has set a fresh session would be refused.
+      main.resendAfterLogin = true;
+      sendLogin(main);
+    } else {
+      AjaxRequester.resendQueuedPosts();
+    }
     return;
   }
   const nickname = main.currentNickname();
@@ -135,6 +140,9 @@ function becomeUser(main: Main, answer: JsonObject): MUser {
 }
 
 function loginReply(main: Main, value: JsonValue | undefined): void {
+  // Whatever the reply, the resend waits for the next connection test unless this login succeeded.
+  const resend = main.resendAfterLogin;
+  main.resendAfterLogin = false;
   if (value === undefined) return;
   if (!isJsonObject(value) || value.login !== 'done') {
     openNameEntry(main);
@@ -151,6 +159,7 @@ function loginReply(main: Main, value: JsonValue | undefined): void {
   const token = AppEntry.pushToken;
   if (token) AjaxRequester.sendRequest('&addPush&get=addpush&pushId=' + enc(token) + '&lang=' + enc(T.currentLanguage), main);
   AjaxRequester.requestAdverts(main);
+  if (resend) AjaxRequester.resendQueuedPosts();
 }
 
 function mailReply(main: Main, value: JsonValue | undefined): void {
