@@ -20,6 +20,8 @@ export interface AppOptions {
   /** Values put into local storage before the app's script runs. */
   storage?: Record<string, string>;
   touch?: boolean;
+  /** The server's address, for a test that runs a server of its own; the shared one by default. */
+  base?: string;
 }
 
 /** A fresh profile at the phone's landscape size, with the app opened. */
@@ -38,7 +40,7 @@ export async function openApp(browser: Browser, opts: AppOptions = {}, path = ''
   }
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  await page.goto(baseURL() + path);
+  await page.goto((opts.base ?? baseURL()) + path);
   return { context, page };
 }
 

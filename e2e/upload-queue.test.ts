@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { Store } from '../server/store';
+import { playToEnd, register, statusLine } from './accountSteps';
+import { launch, openApp } from './browser';
+
+// A server of this file's own, stopped and started again on the same port.
+let browser: Browser;
+let server: RunningServer | null = null;
+let dataDir = '';
+let port = 0;
+const base = () => `http://127.0.0.1:${port}/`;
+const start = async () => {
+  server = await startServer({ port, dataDir, staticDir: 'dist-test', quiet: true });
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: p } = probe.address() as { port: number };
+      probe.close(() => resolve(p));
+    });
+  });
+}
+
+/** What a gateway in front of the stopped server answers: 503 to everything. */
+async function gateway(): Promise<Server> {
+  const g = createHttpServer((_req, res) => res.writeHead(503).end());
+  await new Promise<void>((resolve) => g.listen(port, '127.0.0.1', resolve));
+  return g;
+}
+
+const queueKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pr-')));
+beforeAll(async () => {
+  browser = await launch();
+  dataDir = mkdtempSync(join(tmpdir(), 'zq-queue-'));
+  port = await freePort();
+  await start();
+});
+afterAll(async () => {
+  await browser.close();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('uploads queued while the server is away reach it exactly once after it returns, though the session has expired', async () => {
+  const { context, page } = await openApp(browser, { base: base() });
+  const name = 'Queue' + Date.now().toString(36).slice(-6);
+  await register(page, name);
+  await page.waitForFunction(() => typeof (globalThis as { __zq?: { board?: unknown } }).__zq?.board === 'object', null, { timeout: 60000 });
+  // The configuration and the achievement list arrive after the login.
+  await page.waitForTimeout(1000);
+
+  await server!.close();
+  server = null;
+  const away = await gateway();
+  await page.locator('.start-picture').click();
+  await playToEnd(page);
+  await expect.poll(() => statusLine(page).textContent()).toBe('Offline');
+  await page.locator('.back-button').click();
+  await page.locator('.credits-button').click();
+  await page.locator('.credits .send-log').click();
+  await expect.poll(async () => (await queueKeys(page)).length).toBe(3);
+  const entries = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('pr-')).map(([, v]) => v));
+  const report = JSON.parse(entries.find((e) => e.startsWith('&gamePlayed'))!.split('|')[1]) as { score: number };
+  expect(entries.map((e) => e.split('|')[0]).sort()).toEqual(['&configGet&get=configupdate', '&gamePlayed&get=appgameplayed', '&loggerSend&get=sendlog']);
+
+  // Every session the account had is gone by the time the server returns.
+  await new Promise<void>((resolve) => away.close(() => resolve()));
+  away.closeAllConnections();
+  const store = new Store(dataDir);
+  store.db.exec('DELETE FROM sessions');
+  store.close();
+  await start();
+  const logsBefore = server!.store.count('logs');
+
+  await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
+  await expect.poll(() => queueKeys(page), { timeout: 20000 }).toEqual([]);
+  await expect.poll(() => server!.store.count('logs')).toBe(logsBefore + 1);
+
+  // A new start: its login answer lists the game once, and the configuration holds its progress.
+  const login = page.waitForResponse((r) => r.url().includes('&log&get=login'), { timeout: 30000 });
+  await page.reload();
+  const answer = (await (await login).json()) as { data: { user: { playedZwirmGames: Record<string, { score: number }> } } };
+  expect(Object.values(answer.data.user.playedZwirmGames).map((g) => g.score)).toEqual([report.score]);
+  await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
+  const config = await page.evaluate(async () => {
+    const res = await fetch('/api?app=ZQuindle&&configGet&get=configget', { credentials: 'include' });
+    return ((await res.json()) as { data: { config: Record<string, unknown> } }).data.config;
+  });
+  const progress = (config.progress as Record<string, Record<string, { progress: number }>>)[name];
+  expect(progress.ZorbelQuindleScore.progress).toBe(report.score);
+  expect(config.brix).toBe(4);
+  await context.close();
+}, 120000);
