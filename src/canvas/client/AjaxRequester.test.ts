@@ -289,6 +289,20 @@ describe('resend of queued uploads', () => {
     expect(offlineLines()).toEqual(code === null ? [] : ['Offline Mode: ' + code]);
   });
 
+  it('a resent upload that fails while the storage refuses a new entry keeps its old one', () => {
+    AjaxRequester.resendQueuedPosts();
+    const set = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key.startsWith('pr-')) throw new Error('QuotaExceededError');
+      set(key, value);
+    };
+    http.take('gamePlayed').callbacks.onTimeout();
+    expect(queued()).toEqual([report, config, logs]);
+    // Not in flight any more: the next pass sends it again.
+    AjaxRequester.resendQueuedPosts();
+    expect(http.sent.filter((r) => r.request.url.includes('gamePlayed'))).toHaveLength(1);
+  });
+
   it('drops entries the queue did not write', () => {
     storage.data.clear();
     storage.setItem('pr-5', 'no bar');

@@ -68,8 +68,8 @@ function sendPost(command: string, listener: ResultListener | null, postData: Js
   try {
     platform.http.send(request, new MyRequestCallback(command, listener, postData, queueKey));
   } catch {
-    queueFailedPost(command, postData);
-    if (queueKey !== null) releaseQueued(queueKey);
+    const kept = queueFailedPost(command, postData);
+    if (queueKey !== null) releaseQueued(queueKey, kept);
     enterOfflineMode(5);
     return false;
   }

@@ -9,6 +9,8 @@ export class MyRequestCallback implements HttpCallbacks {
   readonly listener: ResultListener | null;
   /** The queue entry this request resends; it goes once the request has ended either way. */
   readonly queueKey: string | null;
+  /** A failure path's new queue entry was refused by the storage. */
+  private requeueRefused = false;
 
   constructor(command: string, listener: ResultListener | null, postData: JsonObject | null = null, queueKey: string | null = null) {
     this.command = command;
@@ -43,7 +45,7 @@ export class MyRequestCallback implements HttpCallbacks {
     try {
       handle();
     } finally {
-      if (this.queueKey !== null) releaseQueued(this.queueKey);
+      if (this.queueKey !== null) releaseQueued(this.queueKey, !this.requeueRefused);
     }
   }
 
@@ -51,7 +53,7 @@ export class MyRequestCallback implements HttpCallbacks {
     appendLog(this.command + ' - ' + status + ' - ' + text);
     if (status === 0) {
       // No connection: keep the upload, but neither tell the listener nor go offline.
-      queueFailedPost(this.command, this.postData);
+      this.queueAgain();
       return;
     }
     if (status !== 200) {
@@ -93,7 +95,11 @@ export class MyRequestCallback implements HttpCallbacks {
         appendLog('Listener failed: ' + this.command + ' - ' + String(e));
       }
     }
-    queueFailedPost(this.command, this.postData);
+    this.queueAgain();
     enterOfflineMode(code);
+  }
+
+  private queueAgain(): void {
+    if (!queueFailedPost(this.command, this.postData)) this.requeueRefused = this.postData !== null;
   }
 }

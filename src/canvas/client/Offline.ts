@@ -171,18 +171,19 @@ export function enterOfflineMode(code: number): void {
   app.startPage()?.showOffline?.();
 }
 
-/** Keeps a failed POST for the next resend pass; a GET (no post data) keeps nothing. */
-export function queueFailedPost(command: string, postData: JsonObject | null | undefined): void {
-  if (!postData) return;
+/** Keeps a failed POST for the next resend pass; a GET (no post data) keeps nothing. True when it was stored. */
+export function queueFailedPost(command: string, postData: JsonObject | null | undefined): boolean {
+  if (!postData) return false;
   const storage = getStorage();
-  if (!storage) return;
+  if (!storage) return false;
   try {
     // Two uploads in one millisecond: the second takes the next free one.
     let ms = Math.floor(platform.timers.now());
     while (storage.getItem(QUEUE_PREFIX + ms) !== null) ms++;
-    storeItem(storage, QUEUE_PREFIX + ms, command + '|' + writeJson(postData));
+    return storeItem(storage, QUEUE_PREFIX + ms, command + '|' + writeJson(postData));
   } catch (e) {
     appendLog('Upload not queued: ' + command + ': ' + String(e));
+    return false;
   }
 }
 
@@ -198,11 +199,13 @@ export function markInFlight(key: string): void {
 }
 
 /**
- * A resent upload has been answered or has failed (its failure path queued it anew):
- * only now does its old entry go, so a run that ends before the answer loses nothing.
+ * A resent upload has been answered or has failed: only now does its old entry go, so
+ * a run that ends before the answer loses nothing. A failure whose new entry the storage
+ * refused (`kept` false) keeps the old one.
  */
-export function releaseQueued(key: string): void {
+export function releaseQueued(key: string, kept = true): void {
   inFlight.delete(key);
+  if (!kept) return;
   try {
     getStorage()?.removeItem(key);
   } catch (e) {
