@@ -14,7 +14,7 @@ let api: Api;
 let session: string | undefined;
 
 function call(command: string): Record<string, unknown> {
-  const answer = api.handle({ method: 'GET', query: new URLSearchParams(command), body: null, session });
+  const answer = api.handle({ method: 'GET', query: new URLSearchParams(command), body: null, session, client: '10.0.0.1' });
   if (answer.session) session = answer.session;
   return (answer.body.data ?? answer.body) as Record<string, unknown>;
 }
@@ -32,6 +32,8 @@ beforeEach(() => {
   call('&sendmail&get=emailcode&email=mia%40example.org&name=Mia&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de');
   expect(call(`&sendcode&get=emailcode&validateCode=${lastCode()}&email=mia%40example.org&name=Mia&pass=x&loginCode=x&app=Quindle`)).toEqual({ status: 200 });
   session = undefined;
+  // The hourly caps start afresh.
+  clock += 3600_000;
 });
 
 afterEach(() => {
@@ -50,18 +52,19 @@ describe('mailed codes', () => {
     expect(check(lastCode())).toMatchObject({ status: 200, nickname: 'Mia' });
   });
 
-  it('only the newest one counts', () => {
+  it('stay valid when another code is asked for', () => {
     askCode();
     const first = lastCode();
     askCode();
-    if (first !== lastCode()) expect(check(first)).toEqual({ status: 903 });
+    expect(check(first)).toMatchObject({ registerStatus: 200 });
     expect(check(lastCode())).toMatchObject({ registerStatus: 200 });
+    expect(check(first)).toEqual({ status: 903 });
   });
 
   it('are mailed at most five times an hour per address', () => {
     for (let i = 0; i < 5; i++) expect(askCode()).toEqual({ status: 202 });
     const mailed = readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').length;
-    expect(askCode()).toMatchObject({ registerStatus: 429 });
+    expect(askCode()).toEqual({ registerStatus: 429, message: 'too many requests: try again later' });
     expect(readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n')).toHaveLength(mailed);
     clock += 3600_000;
     expect(askCode()).toEqual({ status: 202 });

@@ -1,7 +1,8 @@
+import { DATA_LIMITS, type DataLimits } from './limits';
 import type { Outbox } from './outbox';
 import { dateName, periodStart, WEEK } from './periods';
-import { updateServerAchievements } from './serverAchievements';
-import { MAIL_CODES_PER_HOUR, type Account, type Store } from './store';
+import { keepServerProgress, updateServerAchievements } from './serverAchievements';
+import { RANKING_LENGTH, type Account, type MailPurpose, type Store } from './store';
 import { isEmail, isNickname, readConfig, readGameReport, readPostData } from './validate';
 
 export interface ApiRequest {
@@ -10,6 +11,8 @@ export interface ApiRequest {
   /** The raw POST body, null for a GET. */
   body: string | null;
   session: string | undefined;
+  /** The client's address, for the limits per client. */
+  client: string;
 }
 
 export interface ApiAnswer {
@@ -25,17 +28,23 @@ const refused = (data: Record<string, unknown>): ApiAnswer => ({ httpStatus: 200
 /** Refusals the app has nothing to read from: "ERROR" without "data", which it drops. */
 const denied = (message: string): ApiAnswer => ({ httpStatus: 200, body: { status: 'ERROR', message } });
 const malformed = (message: string): ApiAnswer => ({ httpStatus: 400, body: { status: 'ERROR', message } });
+/** An upload without a session: the app keeps it queued and sends it again after its next login. */
+const NO_SESSION_UPLOAD: ApiAnswer = { httpStatus: 401, body: { status: 'ERROR', message: 'no session' } };
+/** A request a limit refused, in the form the app shows as that command's failure and stays online. */
+const limited = (data: Record<string, unknown>): ApiAnswer => ok({ ...data, message: 'too many requests: try again later' });
 
 const NO_SESSION = 'no valid session: log in first';
-const HIGHSCORE_LENGTH = 100;
-const TOO_MANY = 'too many codes for this address: try again in an hour';
 
 export class Api {
+  private readonly limits: DataLimits;
   constructor(
     private readonly store: Store,
     private readonly outbox: Outbox,
     private readonly now: () => number = Date.now,
-  ) {}
+    limits: Partial<DataLimits> = {},
+  ) {
+    this.limits = { ...DATA_LIMITS, ...limits };
+  }
 
   handle(req: ApiRequest): ApiAnswer {
     const q = req.query;
@@ -44,12 +53,12 @@ export class Api {
     switch (get) {
       case 'login':
         if (post) break;
-        if (q.has('mail') || (q.get('register') === 'true' && (q.get('name') ?? '').includes('@'))) return this.mailLogin(q);
+        if (q.has('mail') || (q.get('register') === 'true' && (q.get('name') ?? '').includes('@'))) return this.mailLogin(q, req.client);
         if (q.has('reg') || q.get('register') === 'true') return this.register(q);
         return this.login(q);
       case 'emailcode':
         if (post) break;
-        return q.has('validateCode') ? this.checkCode(q, req.session) : this.linkMail(q, req.session);
+        return q.has('validateCode') ? this.checkCode(q, req) : this.linkMail(q, req);
       case 'testQuindle':
         return { httpStatus: 200, body: { status: 'OK', time: this.now() } };
       case 'addpush':
@@ -88,58 +97,66 @@ export class Api {
 
   private register(q: URLSearchParams): ApiAnswer {
     const name = q.get('name') ?? '';
-    if (!isNickname(name)) {
-      return refused({ registerStatus: 400, message: 'a name has 3 to 16 letters, digits, blanks, dots, dashes or underscores' });
-    }
+    if (!isNickname(name)) return refused({ registerStatus: 400, message: 'a name has 1 to 16 characters, no control characters and no blanks at the ends' });
     const made = this.store.register(name);
     if (!made) return refused({ registerStatus: 409, message: 'name already taken' });
     return ok({ registerStatus: 200, code: made.code, nickname: made.account.nickname }, this.store.newSession(made.account.id));
   }
 
-  private mailLogin(q: URLSearchParams): ApiAnswer {
+  private mailLogin(q: URLSearchParams, client: string): ApiAnswer {
     const email = (q.get('name') ?? '').trim();
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const account = this.store.accountByEmail(email);
     if (!account) return refused({ registerStatus: 404, message: 'unknown e-mail address' });
-    return this.mailCode('login', account, email, q);
+    return this.mailCode('login', account, email, q, client);
   }
 
-  private linkMail(q: URLSearchParams, token: string | undefined): ApiAnswer {
+  private linkMail(q: URLSearchParams, req: ApiRequest): ApiAnswer {
     const email = (q.get('email') ?? '').trim();
     const name = q.get('name') ?? '';
-    const account = this.store.sessionAccount(token);
+    const account = this.store.sessionAccount(req.session);
     // Only the account of the session that asks can be linked.
     if (!account || account.nickname !== name) return refused({ registerStatus: 401, message: NO_SESSION });
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const other = this.store.accountByEmail(email);
     if (other && other.id !== account.id) return ok({ status: 905 });
-    return this.mailCode('link', account, email, q);
+    return this.mailCode('link', account, email, q, req.client);
   }
 
-  /** Mails a fresh code for the account to the address, unless the address has had too many this hour. */
-  private mailCode(purpose: 'login' | 'link', account: Account, email: string, q: URLSearchParams): ApiAnswer {
-    if (this.store.recentMailCodes(purpose, email) >= MAIL_CODES_PER_HOUR) return refused({ registerStatus: 429, message: TOO_MANY });
-    const code = this.store.newMailCode(purpose, account.id, email);
+  /** Mails a fresh code for the account to the address, within the hourly caps of address, account and client. */
+  private mailCode(purpose: MailPurpose, account: Account, email: string, q: URLSearchParams, client: string): ApiAnswer {
+    const sent = this.store.recentMails(email, account.id, client);
+    const l = this.limits;
+    if (sent.address >= l.mailsPerAddressHour || sent.account >= l.mailsPerAccountHour || sent.client >= l.mailsPerClientHour) {
+      // The login panel shows its failure text for a "registerStatus", the link panel for a "status" other than 202.
+      return limited(purpose === 'login' ? { registerStatus: 429 } : { status: 429, registerStatus: 429 });
+    }
+    const code = this.store.newMailCode(purpose, account.id, email, client, l.mailCodeLifetimeMs);
     this.outbox.send({ to: email, purpose, nickname: account.nickname, code, lang: lang(q) });
     return ok({ status: 202 });
   }
 
-  private checkCode(q: URLSearchParams, token: string | undefined): ApiAnswer {
+  private checkCode(q: URLSearchParams, req: ApiRequest): ApiAnswer {
     const email = (q.get('email') ?? '').trim();
     const code = (q.get('validateCode') ?? '').trim();
+    // A refused check reads as a failed one on both panels: "status" 903 and a "registerStatus".
+    const capped = () => limited({ status: 903, registerStatus: 429 });
     if (q.has('name')) {
-      const account = this.store.sessionAccount(token);
+      const account = this.store.sessionAccount(req.session);
       if (!account || account.nickname !== q.get('name')) return refused({ registerStatus: 401, message: NO_SESSION });
       if (!isEmail(email) || !/^\d{6}$/.test(code)) return ok({ status: 900 });
-      const check = this.store.useMailCode('link', email, code, account.id);
+      const check = this.store.useMailCode('link', email, code, req.client, this.limits, account.id);
+      if (check.result === 'capped') return capped();
       if (check.result === 'wrong') return ok({ status: 900 });
       if (check.result === 'invalid') return ok({ status: 903 });
       return this.store.linkEmail(account.id, email) ? ok({ status: 200 }) : ok({ status: 905 });
     }
     if (!isEmail(email) || !/^\d{6}$/.test(code)) return ok({ status: 903 });
-    const check = this.store.useMailCode('login', email, code);
+    const check = this.store.useMailCode('login', email, code, req.client, this.limits);
+    if (check.result === 'capped') return capped();
     if (check.result !== 'ok' || !check.account) return ok({ status: 903 });
     const account = check.account;
+    // The app keeps this code as the device's login code for good, as it keeps a registered one.
     const deviceCode = this.store.addDeviceCode(account.id);
     return ok({ status: 200, registerStatus: 200, code: deviceCode, nickname: account.nickname }, this.store.newSession(account.id));
   }
@@ -158,13 +175,12 @@ export class Api {
     if (!data.ok) return malformed(data.error);
     const config = readConfig(data.value);
     if (!config.ok) return malformed(config.error);
-    return this.withSession(req.session, (a) => {
-      const stored = JSON.parse(a.config) as Record<string, unknown>;
-      const merged = keepServerProgress(config.value, stored, a.nickname);
-      const text = JSON.stringify(merged);
-      this.store.setConfig(a.id, text);
-      return ok({ config: JSON.parse(text) });
-    });
+    const a = this.store.sessionAccount(req.session);
+    if (!a) return NO_SESSION_UPLOAD;
+    const stored = JSON.parse(a.config) as Record<string, unknown>;
+    const text = JSON.stringify(keepServerProgress(config.value, stored, a.nickname));
+    this.store.setConfig(a.id, text);
+    return ok({ config: JSON.parse(text) });
   }
 
   private gamePlayed(req: ApiRequest): ApiAnswer {
@@ -172,28 +188,30 @@ export class Api {
     if (!data.ok) return malformed(data.error);
     const report = readGameReport(data.value);
     if (!report.ok) return malformed(report.error);
-    return this.withSession(req.session, (a) => {
-      const now = this.now();
-      // A queued report may arrive late; a time from the future or long ago is not believed.
-      const t = report.value.time;
-      const played = t !== null && t <= now + 60_000 && t >= now - 365 * 24 * 3600_000 ? Math.floor(t) : now;
-      this.store.db.transaction(() => {
-        this.store.addGame(a.id, report.value.level, report.value.score, played, dateName);
-        updateServerAchievements(this.store, a, report.value.level, played);
-      })();
-      return ok({ status: 200 });
+    const a = this.store.sessionAccount(req.session);
+    if (!a) return NO_SESSION_UPLOAD;
+    const now = this.now();
+    // A queued report may arrive late; a time from the future or long ago is not believed.
+    const t = report.value.time;
+    const believed = t !== null && t <= now + 60_000 && t >= now - 365 * 24 * 3600_000;
+    const played = believed ? Math.floor(t) : now;
+    const { level, score } = report.value;
+    this.store.atomically(() => {
+      if (this.store.addGame(a.id, level, score, played, dateName, believed)) updateServerAchievements(this.store, a, level, played);
     });
+    return ok({ status: 200 });
   }
 
+  /** Taken from anyone: under the session's account when there is one. */
   private sendLog(req: ApiRequest): ApiAnswer {
     const data = readPostData(req.body);
     if (!data.ok) return malformed(data.error);
     const log = (data.value as { log?: unknown }).log;
     if (log === null || typeof log !== 'object' || Array.isArray(log)) return malformed('postData needs an object "log"');
-    return this.withSession(req.session, (a) => {
-      this.store.addLog(a.id, JSON.stringify(log));
-      return ok({ status: 200 });
-    });
+    const account = this.store.sessionAccount(req.session);
+    const stored = this.store.addLog(account?.id ?? null, req.client, JSON.stringify(log), this.limits);
+    // Without "data" the app drops the answer: no message, nothing queued again.
+    return stored ? ok({ status: 200 }) : denied('too many logs from this address: try again later');
   }
 
   private highscores(q: URLSearchParams): ApiAnswer {
@@ -201,39 +219,17 @@ export class Api {
     if (name.length > 64) return malformed('name too long');
     const archive = q.get('archiv') === 'true';
     const from = periodStart(this.now()) - (archive ? WEEK : 0);
-    const to = from + WEEK;
     const account = this.store.accountByName(name);
     const lists: Record<string, unknown> = {};
     for (const level of [1, 2]) {
-      const own = account ? this.store.place(level, from, to, account.id) : { p: -1, s: 0 };
-      const rows = this.store.ranking(level, from, to).slice(0, HIGHSCORE_LENGTH).map((r, i) => ({ p: i + 1, n: r.n, s: r.s }));
+      const own = account ? this.store.place(level, from, account.id) : { p: -1, s: 0 };
+      const rows = this.store.ranking(level, from).slice(0, RANKING_LENGTH).map((r, i) => ({ p: i + 1, n: r.n, s: r.s }));
       lists['score' + level] = [{ p: own.p, n: account?.nickname ?? name, s: own.s }, ...rows];
     }
-    return ok({ ...lists, info: { from, to } });
+    return ok({ ...lists, info: { from, to: from + WEEK } });
   }
 }
 
 function lang(q: URLSearchParams): string {
   return q.get('lang') === 'en' ? 'en' : 'de';
-}
-
-/** The server alone advances the "server…" achievements; an upload cannot overwrite them. */
-function keepServerProgress(upload: Record<string, unknown>, stored: Record<string, unknown>, nickname: string): Record<string, unknown> {
-  const key = nickname.split('.').join(' ');
-  const storedOwn = (stored.progress as Record<string, Record<string, unknown>> | undefined)?.[key];
-  if (!storedOwn || typeof storedOwn !== 'object') return upload;
-  let progress = upload.progress as Record<string, unknown> | undefined;
-  if (!progress || typeof progress !== 'object' || Array.isArray(progress)) {
-    progress = {};
-    upload.progress = progress;
-  }
-  let own = Object.hasOwn(progress, key) ? (progress[key] as Record<string, unknown>) : undefined;
-  if (!own || typeof own !== 'object' || Array.isArray(own)) {
-    own = {};
-    Object.defineProperty(progress, key, { value: own, enumerable: true, writable: true, configurable: true });
-  }
-  for (const [id, entry] of Object.entries(storedOwn)) {
-    if (id.startsWith('server')) Object.defineProperty(own, id, { value: entry, enumerable: true, writable: true, configurable: true });
-  }
-  return upload;
 }

@@ -146,18 +146,17 @@ describe('account, configuration, games and lists', () => {
 describe('refused input stores nothing', () => {
   const d = new Device();
   it.each([
-    ['a name of 2 characters', () => d.register('Ab'), 200, 400],
+    ['an empty name', () => d.register(''), 200, 400],
     ['a name of 17 characters', () => d.register('A'.repeat(17)), 200, 400],
-    ['markup in a name', () => d.register('<b>x</b>'), 200, 400],
+    ['a control character in a name', () => d.register('Ca\u0007rla'), 200, 400],
     ['a blank at the end', () => d.register('Carla '), 200, 400],
     ['a taken name in other case', () => d.register('anna.bell'), 200, 409],
     ['an unknown command', () => d.call('&x&get=dropTables'), 400, undefined],
     ['a malformed JSON body', () => d.call('&configGet&get=configupdate', 'postData={"config":'), 400, undefined],
     ['a body without postData', () => d.call('&gamePlayed&get=appgameplayed', 'x=1'), 400, undefined],
     ['a report with a bad level', () => d.call('&gamePlayed&get=appgameplayed', { level: 3, score: 1 }), 400, undefined],
-    ['a report without session', () => d.call('&gamePlayed&get=appgameplayed', { level: 1, score: 1 }), 200, undefined],
-    ['a configuration without session', () => d.call('&configGet&get=configupdate', { config: {} }), 200, undefined],
-    ['a log without session', () => d.call('&loggerSend&get=sendlog', { log: {} }), 200, undefined],
+    ['a report without session', () => d.call('&gamePlayed&get=appgameplayed', { level: 1, score: 1 }), 401, undefined],
+    ['a configuration without session', () => d.call('&configGet&get=configupdate', { config: {} }), 401, undefined],
     ['a wrong login code', () => d.login('Anna.Bell', 'wrong'), 200, undefined],
   ])('%s', async (_name, send, http, registerStatus) => {
     const before = counts();
@@ -235,7 +234,7 @@ describe('e-mail linking and e-mail login', () => {
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) await phone.call(`&sendcode&get=emailcode&validateCode=${wrong}&email=dora%40example.org&app=Quindle&lang=de`);
     const late = await phone.call(`&sendcode&get=emailcode&validateCode=${code}&email=dora%40example.org&app=Quindle&lang=de`);
-    expect(late.data).toEqual({ status: 903 });
+    expect(late.data).toMatchObject({ status: 903 });
   });
 });
 

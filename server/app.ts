@@ -119,7 +119,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       sendJson(res, 405, { status: 'ERROR', message: 'method not allowed' }, { Allow: 'GET, POST' });
       return;
     }
-    const answer: ApiAnswer = api.handle({ method: req.method, query, body, session: sessionOf(req) });
+    const answer: ApiAnswer = api.handle({ method: req.method, query, body, session: sessionOf(req), client: req.socket.remoteAddress ?? '' });
     const headers: Record<string, string> = {};
     if (answer.session) {
       // Strict: linking, push and login are GETs, so a link from another site must not carry the session.

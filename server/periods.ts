@@ -1,7 +1,7 @@
 const DAY = 86_400_000;
 export const WEEK = 7 * DAY;
 // 1970-01-01 was a Thursday: the first Monday began four days later.
-const FIRST_MONDAY = 4 * DAY;
+export const FIRST_MONDAY = 4 * DAY;
 
 /** Start of the weekly high-score period (Monday 00:00 UTC) that holds the moment. */
 export function periodStart(ms: number): number {

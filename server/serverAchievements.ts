@@ -3,12 +3,42 @@ import type { Account, Store } from './store';
 
 type Entry = Record<string, unknown>;
 
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The object member `key` of `obj`, made when missing; defined as an own member so "__proto__" stays a name. */
 function own(obj: Record<string, unknown>, key: string): Record<string, unknown> {
   const v = Object.hasOwn(obj, key) ? obj[key] : undefined;
-  if (v !== null && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  if (isObject(v)) return v;
   const fresh = {};
   Object.defineProperty(obj, key, { value: fresh, enumerable: true, writable: true, configurable: true });
   return fresh;
+}
+
+const progressKey = (nickname: string) => nickname.split('.').join(' ');
+const isServerId = (id: string) => id.startsWith('server');
+
+/**
+ * The server alone writes the "server…" achievements: in an upload, each one the server has
+ * written is replaced by the stored entry, and any other is reset to the fresh entry the app
+ * itself makes, so an upload can neither create nor raise one.
+ */
+export function keepServerProgress(upload: Record<string, unknown>, stored: Record<string, unknown>, nickname: string): Record<string, unknown> {
+  const key = progressKey(nickname);
+  const storedProgress = Object.hasOwn(stored, 'progress') ? stored.progress : undefined;
+  const storedOwn = isObject(storedProgress) && Object.hasOwn(storedProgress, key) && isObject(storedProgress[key]) ? storedProgress[key] : {};
+  const serverIds = Object.keys(storedOwn).filter(isServerId);
+  const uploadProgress = Object.hasOwn(upload, 'progress') ? upload.progress : undefined;
+  const uploadOwn = isObject(uploadProgress) && Object.hasOwn(uploadProgress, key) ? uploadProgress[key] : undefined;
+  if (serverIds.length === 0 && !isObject(uploadOwn)) return upload;
+  const mine = own(own(upload, 'progress'), key);
+  for (const id of Object.keys(mine).filter(isServerId)) {
+    const entry: Entry = Object.hasOwn(storedOwn, id) ? (storedOwn[id] as Entry) : { achievementId: id, progress: 0 };
+    Object.defineProperty(mine, id, { value: entry, enumerable: true, writable: true, configurable: true });
+  }
+  for (const id of serverIds) {
+    if (!Object.hasOwn(mine, id)) Object.defineProperty(mine, id, { value: storedOwn[id], enumerable: true, writable: true, configurable: true });
+  }
+  return upload;
 }
 
 function raise(entry: Entry, id: string, progress: number, level: number, better: (a: number, b: number) => boolean): void {
@@ -31,10 +61,10 @@ const PLACE_TARGETS = [10, 5, 1];
 export function updateServerAchievements(store: Store, account: Account, level: 1 | 2, played: number): void {
   const suffix = level === 2 ? 'C2' : '';
   const from = periodStart(played);
-  const { p, s } = store.place(level, from, from + WEEK, account.id);
+  const { p, s } = store.place(level, from, account.id);
   if (p < 0) return;
   const config = JSON.parse(account.config) as Record<string, unknown>;
-  const mine = own(own(config, 'progress'), account.nickname.split('.').join(' '));
+  const mine = own(own(config, 'progress'), progressKey(account.nickname));
   const marks: [string, boolean][] = [
     ['serverZPointsPeriod', s > (level === 2 ? 400 : 250)],
     ['serverZPointsPeriod350', s > (level === 2 ? 500 : 350)],

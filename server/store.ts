@@ -1,74 +1,17 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
+import type { DataLimits } from './limits';
+import { periodStart } from './periods';
+import { migrate } from './schema';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
-  nickname TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  email TEXT UNIQUE COLLATE NOCASE,
-  config TEXT NOT NULL DEFAULT '{}',
-  push_token TEXT,
-  created INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS device_codes (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  salt BLOB NOT NULL,
-  hash BLOB NOT NULL,
-  created INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS device_codes_account ON device_codes(account_id);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_key TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  expires INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id, expires);
-CREATE TABLE IF NOT EXISTS mail_codes (
-  id INTEGER PRIMARY KEY,
-  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'link')),
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  email TEXT NOT NULL COLLATE NOCASE,
-  salt BLOB NOT NULL,
-  hash BLOB NOT NULL,
-  expires INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS games (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  level INTEGER NOT NULL,
-  score INTEGER NOT NULL,
-  played INTEGER NOT NULL,
-  date_name TEXT NOT NULL,
-  UNIQUE (account_id, date_name)
-);
-CREATE INDEX IF NOT EXISTS games_period ON games(level, played, account_id, score);
-CREATE INDEX IF NOT EXISTS games_account ON games(account_id, level, played);
-CREATE TABLE IF NOT EXISTS streaks (
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  id TEXT NOT NULL,
-  last_period INTEGER NOT NULL,
-  count INTEGER NOT NULL,
-  PRIMARY KEY (account_id, id)
-);
-CREATE TABLE IF NOT EXISTS logs (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  received INTEGER NOT NULL,
-  body TEXT NOT NULL
-);
-`;
-
-export const MAIL_CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const MAIL_CODE_TRIES = 5;
-/** With five tries each, this keeps guessing a six-digit code out of reach. */
-export const MAIL_CODES_PER_HOUR = 5;
 export const SESSIONS_PER_ACCOUNT = 20;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** Rows of a high-score list. */
+export const RANKING_LENGTH = 100;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 
 export interface Account {
   id: number;
@@ -77,27 +20,45 @@ export interface Account {
   config: string;
 }
 
+export type MailPurpose = 'login' | 'link';
+
 export interface MailCodeCheck {
-  result: 'ok' | 'wrong' | 'invalid';
+  /** capped: too many failed guesses for the address or from the client; nothing was compared. */
+  result: 'ok' | 'wrong' | 'invalid' | 'capped';
   account?: Account;
 }
 
 export interface RankedRow {
   n: string;
   s: number;
+  /** The player's first game of the period: of two equal scores the earlier player ranks first. */
   t: number;
   account_id: number;
+}
+
+type CodeLimits = Pick<DataLimits, 'mailCodeTries' | 'failedGuessesPerAddressHour' | 'failedGuessesPerAddressDay' | 'failedGuessesPerClientHour' | 'failedGuessesPerClientDay'>;
+type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logsWithoutAccount' | 'logBytesTotal' | 'logsPerClientHour'>;
+
+const DB_FILE = 'quindle.sqlite';
+
+/** The database file and its companions hold e-mail addresses and logs: owner only. */
+function openPrivate(dataDir: string): Database.Database {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, DB_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  // SQLite gives the -wal and -shm files it creates the mode of the database file.
+  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  return new Database(file);
 }
 
 /** All stored data, through prepared statements only. */
 export class Store {
   readonly db: Database.Database;
   constructor(dataDir: string, private readonly now: () => number = Date.now) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'quindle.sqlite'));
+    this.db = openPrivate(dataDir);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    migrate(this.db);
   }
 
   close(): void {
@@ -112,6 +73,20 @@ export class Store {
       this.statements.set(sql, st);
     }
     return st;
+  }
+
+  private countOf(sql: string, ...params: unknown[]): number {
+    return (this.q(sql).get(...params) as { c: number }).c;
+  }
+
+  /** Runs the writes as one transaction; a failed one also forgets the rankings it may have read half-done. */
+  atomically<T>(writes: () => T): T {
+    try {
+      return this.db.transaction(writes)();
+    } catch (e) {
+      this.tops.clear();
+      throw e;
+    }
   }
 
   accountByName(nickname: string): Account | undefined {
@@ -175,43 +150,67 @@ export class Store {
     return row ? (this.accountById(row.account_id) ?? null) : null;
   }
 
-  /** Codes mailed to the address for this purpose within the last hour. */
-  recentMailCodes(purpose: 'login' | 'link', email: string): number {
-    const since = this.now() - 3600_000 + MAIL_CODE_LIFETIME_MS;
-    return (this.q('SELECT COUNT(*) AS c FROM mail_codes WHERE purpose = ? AND email = ? AND expires > ?').get(purpose, email, since) as { c: number }).c;
+  /** Codes mailed within the last hour, to the address, for the account and on behalf of the client. */
+  recentMails(email: string, accountId: number, client: string): { address: number; account: number; client: number } {
+    const since = this.now() - HOUR;
+    return {
+      address: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND created > ?', email, since),
+      account: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE account_id = ? AND created > ?', accountId, since),
+      client: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE client = ? AND created > ?', client, since),
+    };
   }
 
-  /** Makes a mailed code; earlier open codes of the same kind for the address lapse. */
-  newMailCode(purpose: 'login' | 'link', accountId: number, email: string): string {
+  /** Makes a mailed code. Earlier codes stay valid: a request from someone else must not void the owner's. */
+  newMailCode(purpose: MailPurpose, accountId: number, email: string, client: string, lifetimeMs: number): string {
     const code = newMailCode();
     const { salt, hash } = hashCode(code);
+    const now = this.now();
     this.db.transaction(() => {
-      this.q('UPDATE mail_codes SET used = 1 WHERE purpose = ? AND email = ? AND used = 0').run(purpose, email);
-      this.q('INSERT INTO mail_codes (purpose, account_id, email, salt, hash, expires) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(purpose, accountId, email, salt, hash, this.now() + MAIL_CODE_LIFETIME_MS);
+      this.q('DELETE FROM mail_codes WHERE expires < ?').run(now - DAY);
+      this.q('INSERT INTO mail_codes (purpose, account_id, email, client, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(purpose, accountId, email, client, salt, hash, now, now + lifetimeMs);
     })();
     return code;
   }
 
+  /** Failed code checks for the address and from the client that block further checks. */
+  private guessingCapped(email: string, client: string, limits: CodeLimits): boolean {
+    const now = this.now();
+    const byEmail = 'SELECT COUNT(*) AS c FROM guess_failures WHERE email = ? AND at > ?';
+    const byClient = 'SELECT COUNT(*) AS c FROM guess_failures WHERE client = ? AND at > ?';
+    return (
+      this.countOf(byEmail, email, now - HOUR) >= limits.failedGuessesPerAddressHour ||
+      this.countOf(byEmail, email, now - DAY) >= limits.failedGuessesPerAddressDay ||
+      this.countOf(byClient, client, now - HOUR) >= limits.failedGuessesPerClientHour ||
+      this.countOf(byClient, client, now - DAY) >= limits.failedGuessesPerClientDay
+    );
+  }
+
   /**
-   * Checks a mailed code: one use, within its lifetime, at most five tries.
-   * For a link the code must also have been asked for by that account.
+   * Checks a mailed code against every live code of the address (one use each, within its
+   * lifetime, a few tries each). For a link the code must also have been asked for by that
+   * account. A wrong guess counts against the address and the client.
    */
-  useMailCode(purpose: 'login' | 'link', email: string, code: string, accountId?: number): MailCodeCheck {
+  useMailCode(purpose: MailPurpose, email: string, code: string, client: string, limits: CodeLimits, accountId?: number): MailCodeCheck {
     return this.db.transaction((): MailCodeCheck => {
-      const row = this.q('SELECT id, account_id, salt, hash, expires, tries FROM mail_codes WHERE purpose = ? AND email = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-        .get(purpose, email) as { id: number; account_id: number; salt: Buffer; hash: Buffer; expires: number; tries: number } | undefined;
-      if (!row || (accountId !== undefined && row.account_id !== accountId)) return { result: 'invalid' };
-      if (row.expires < this.now() || row.tries >= MAIL_CODE_TRIES) {
-        this.q('UPDATE mail_codes SET used = 1 WHERE id = ?').run(row.id);
-        return { result: 'invalid' };
+      if (this.guessingCapped(email, client, limits)) return { result: 'capped' };
+      const now = this.now();
+      const rows = (
+        this.q('SELECT id, account_id, salt, hash FROM mail_codes WHERE purpose = ? AND email = ? AND used = 0 AND expires >= ? AND tries < ?')
+          .all(purpose, email, now, limits.mailCodeTries) as { id: number; account_id: number; salt: Buffer; hash: Buffer }[]
+      ).filter((r) => accountId === undefined || r.account_id === accountId);
+      if (rows.length === 0) return { result: 'invalid' };
+      let hit: (typeof rows)[number] | undefined;
+      for (const row of rows) if (codeMatches(code, row) && !hit) hit = row;
+      if (hit) {
+        this.q('UPDATE mail_codes SET used = 1 WHERE id = ?').run(hit.id);
+        return { result: 'ok', account: this.accountById(hit.account_id) };
       }
-      if (!codeMatches(code, row)) {
-        this.q('UPDATE mail_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?').run(MAIL_CODE_TRIES, row.id);
-        return { result: 'wrong' };
-      }
-      this.q('UPDATE mail_codes SET used = 1 WHERE id = ?').run(row.id);
-      return { result: 'ok', account: this.accountById(row.account_id) };
+      this.q('DELETE FROM guess_failures WHERE at < ?').run(now - DAY);
+      this.q('INSERT INTO guess_failures (email, client, at) VALUES (?, ?, ?)').run(email, client, now);
+      const spend = this.q('UPDATE mail_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?');
+      for (const row of rows) spend.run(limits.mailCodeTries, row.id);
+      return { result: 'wrong' };
     })();
   }
 
@@ -230,12 +229,20 @@ export class Store {
     this.q('UPDATE accounts SET push_token = ? WHERE id = ?').run(token, accountId);
   }
 
-  addGame(accountId: number, level: number, score: number, played: number, dateName: (ms: number) => string): void {
-    // Two reports in one millisecond get the next free date name.
+  /**
+   * Stores a game under the first free date name from its time on. With `once` (the report
+   * carried its own time) a report sent again is the same game and is not stored twice: false.
+   */
+  addGame(accountId: number, level: number, score: number, played: number, dateName: (ms: number) => string, once = false): boolean {
+    // The same game may have moved up a few milliseconds, away from another one of its time.
+    const seen = 'SELECT 1 FROM games WHERE account_id = ? AND level = ? AND played >= ? AND played < ? AND score = ?';
+    if (once && this.q(seen).get(accountId, level, played, played + 1000, score)) return false;
     const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name) VALUES (?, ?, ?, ?, ?)');
-    this.rankings.clear();
     for (let ms = played; ; ms++) {
-      if (insert.run(accountId, level, score, ms, dateName(ms)).changes > 0) return;
+      if (insert.run(accountId, level, score, ms, dateName(ms)).changes > 0) {
+        this.rankingChanged(level, periodStart(ms), accountId);
+        return true;
+      }
     }
   }
 
@@ -247,30 +254,53 @@ export class Store {
     }[];
   }
 
-  // Rankings by rule set and period, dropped whenever a game is added.
-  private readonly rankings = new Map<string, RankedRow[]>();
+  // The top of each ranking asked for, by rule set and period; dropped only when a game changes it.
+  private readonly tops = new Map<string, RankedRow[]>();
 
-  /** Each player's best game of the period, best first (earlier first on equal scores). */
-  ranking(level: number, from: number, to: number): RankedRow[] {
-    const key = `${level}/${from}/${to}`;
-    let rows = this.rankings.get(key);
+  /** The first RANKING_LENGTH players of the period by their best game, best first (earlier first on equal scores). */
+  ranking(level: number, period: number): RankedRow[] {
+    const key = `${level}/${period}`;
+    let rows = this.tops.get(key);
     if (!rows) {
       rows = this.q(
-        `SELECT a.nickname AS n, MAX(g.score) AS s, MIN(g.played) AS t, g.account_id AS account_id
-         FROM games g JOIN accounts a ON a.id = g.account_id
-         WHERE g.level = ? AND g.played >= ? AND g.played < ?
-         GROUP BY g.account_id ORDER BY s DESC, t ASC, n ASC`,
-      ).all(level, from, to) as RankedRow[];
-      this.rankings.set(key, rows);
+        `SELECT nickname AS n, score AS s, first AS t, account_id FROM bests WHERE level = ? AND period = ?
+         ORDER BY score DESC, first ASC, nickname ASC LIMIT ?`,
+      ).all(level, period, RANKING_LENGTH) as RankedRow[];
+      this.tops.set(key, rows);
     }
     return rows;
   }
 
+  private rankingChanged(level: number, period: number, accountId: number): void {
+    const key = `${level}/${period}`;
+    const top = this.tops.get(key);
+    if (!top) return;
+    const best = this.q('SELECT score, first FROM bests WHERE level = ? AND period = ? AND account_id = ?').get(level, period, accountId) as
+      | { score: number; first: number }
+      | undefined;
+    const last = top.at(-1);
+    // A best only rises and a first game only moves earlier, so a player outside the top who still sorts after its last row changes nothing.
+    const staysOut = top.length === RANKING_LENGTH && last && best && !top.some((r) => r.account_id === accountId) &&
+      (best.score < last.s || (best.score === last.s && best.first > last.t));
+    if (!staysOut) this.tops.delete(key);
+  }
+
   /** The player's place in the period (1-based), or -1 without a game in it. */
-  place(level: number, from: number, to: number, accountId: number): { p: number; s: number } {
-    const rows = this.ranking(level, from, to);
-    const i = rows.findIndex((r) => r.account_id === accountId);
-    return i < 0 ? { p: -1, s: 0 } : { p: i + 1, s: rows[i].s };
+  place(level: number, period: number, accountId: number): { p: number; s: number } {
+    const top = this.ranking(level, period);
+    const i = top.findIndex((r) => r.account_id === accountId);
+    if (i >= 0) return { p: i + 1, s: top[i].s };
+    const own = this.q('SELECT score, first, nickname FROM bests WHERE level = ? AND period = ? AND account_id = ?').get(level, period, accountId) as
+      | { score: number; first: number; nickname: string }
+      | undefined;
+    if (!own) return { p: -1, s: 0 };
+    const ahead = this.countOf(
+      `SELECT (SELECT COUNT(*) FROM bests WHERE level = @level AND period = @period AND score > @score)
+            + (SELECT COUNT(*) FROM bests WHERE level = @level AND period = @period AND score = @score
+               AND (first < @first OR (first = @first AND nickname < @nickname))) AS c`,
+      { level, period, ...own },
+    );
+    return { p: ahead + 1, s: own.score };
   }
 
   /** Counts consecutive periods: the same period again changes nothing, a gap starts anew. */
@@ -284,8 +314,29 @@ export class Store {
     return count;
   }
 
-  addLog(accountId: number, body: string): void {
-    this.q('INSERT INTO logs (account_id, received, body) VALUES (?, ?, ?)').run(accountId, this.now(), body);
+  /**
+   * Stores a log upload, with or without an account; false when the client has sent its share
+   * this hour. The oldest logs of the account, and then of all, give way to the caps.
+   */
+  addLog(accountId: number | null, client: string, body: string, limits: LogLimits): boolean {
+    return this.db.transaction(() => {
+      const now = this.now();
+      if (this.countOf('SELECT COUNT(*) AS c FROM logs WHERE client = ? AND received > ?', client, now - HOUR) >= limits.logsPerClientHour) return false;
+      this.q('INSERT INTO logs (account_id, client, received, size, body) VALUES (?, ?, ?, ?, ?)').run(accountId, client, now, Buffer.byteLength(body), body);
+      const keep = accountId === null ? limits.logsWithoutAccount : limits.logsPerAccount;
+      this.q('DELETE FROM logs WHERE account_id IS @a AND id NOT IN (SELECT id FROM logs WHERE account_id IS @a ORDER BY id DESC LIMIT @keep)').run({ a: accountId, keep });
+      let excess = (this.q('SELECT COALESCE(SUM(size), 0) AS c FROM logs').get() as { c: number }).c - limits.logBytesTotal;
+      if (excess > 0) {
+        let last = 0;
+        for (const row of this.q('SELECT id, size FROM logs ORDER BY id').iterate() as IterableIterator<{ id: number; size: number }>) {
+          last = row.id;
+          excess -= row.size;
+          if (excess <= 0) break;
+        }
+        this.q('DELETE FROM logs WHERE id <= ?').run(last);
+      }
+      return true;
+    })();
   }
 
   count(table: 'accounts' | 'games' | 'logs' | 'sessions' | 'mail_codes' | 'device_codes'): number {
@@ -297,6 +348,6 @@ export class Store {
       mail_codes: 'SELECT COUNT(*) AS c FROM mail_codes',
       device_codes: 'SELECT COUNT(*) AS c FROM device_codes',
     }[table];
-    return (this.q(sql).get() as { c: number }).c;
+    return this.countOf(sql);
   }
 }

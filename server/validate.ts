@@ -2,11 +2,14 @@
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
-const NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** 3 to 16 characters (as the app counts them): letters, digits, blanks, ".", "_", "-"; no blank at the ends. */
+/**
+ * Any name the app sends: 1 to 16 UTF-16 units (as the app counts), trimmed as the app sends it,
+ * without control characters or unpaired surrogates. Names are shown as text, so markup is harmless.
+ */
 export function isNickname(name: string): boolean {
-  return name.length >= 3 && name.length <= 16 && name === name.trim() && NAME.test(name);
+  return name.length >= 1 && name.length <= 16 && name === name.trim() && !LONE_SURROGATE.test(name) && !/\p{Cc}/u.test(name);
 }
 
 const EMAIL = /^[^\s@<>"'&()\\,;:]+@[^\s@<>"'&()\\,;:]+\.[^\s@<>"'&()\\,;:.]+$/u;

@@ -1,0 +1,234 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Api } from './api';
+import { Outbox } from './outbox';
+import { Store } from './store';
+
+// Attacks on accounts, codes and stored data, each with the answer the app sees.
+let dir: string;
+let clock: number;
+let store: Store;
+let api: Api;
+
+interface Caller {
+  client: string;
+  session?: string;
+}
+
+function call(who: Caller, command: string, post?: unknown): { http: number; body: Record<string, unknown>; data: Record<string, unknown> } {
+  const answer = api.handle({
+    method: post === undefined ? 'GET' : 'POST',
+    query: new URLSearchParams(command),
+    body: post === undefined ? null : 'postData=' + JSON.stringify(post),
+    session: who.session,
+    client: who.client,
+  });
+  if (answer.session) who.session = answer.session;
+  return { http: answer.httpStatus, body: answer.body, data: (answer.body.data ?? {}) as Record<string, unknown> };
+}
+
+const mails = (): { to: string; code: string }[] => {
+  try {
+    return readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+  } catch {
+    return [];
+  }
+};
+const enc = encodeURIComponent;
+const register = (who: Caller, name: string) => call(who, `&reg&get=login&loginCode=zq-app-1&name=${enc(name)}&register=true&lang=de`);
+const askLogin = (who: Caller, mail: string) => call(who, `&mail&get=login&loginCode=zq-app-1&name=${enc(mail)}&lang=de&register=true`);
+const checkLogin = (who: Caller, mail: string, code: string) => call(who, `&sendcode&get=emailcode&validateCode=${code}&email=${enc(mail)}&app=Quindle&lang=de`);
+const askLink = (who: Caller, name: string, mail: string) =>
+  call(who, `&sendmail&get=emailcode&email=${enc(mail)}&name=${enc(name)}&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`);
+const checkLink = (who: Caller, name: string, mail: string, code: string) =>
+  call(who, `&sendcode&get=emailcode&validateCode=${code}&email=${enc(mail)}&name=${enc(name)}&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`);
+const wrongFor = (code: string) => (code === '123456' ? '654321' : '123456');
+
+/** A registered account with the address linked; the caps then start afresh. */
+function owner(name: string, mail: string): Caller {
+  const who: Caller = { client: 'owner-' + name };
+  register(who, name);
+  askLink(who, name, mail);
+  expect(checkLink(who, name, mail, mails().at(-1)!.code).data).toEqual({ status: 200 });
+  return who;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zq-abuse-'));
+  clock = Date.UTC(2026, 2, 4, 12);
+  store = new Store(dir, () => clock);
+  api = new Api(store, new Outbox(dir, true), () => clock);
+});
+
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const CAPPED_CHECK = { status: 903, registerStatus: 429, message: 'too many requests: try again later' };
+
+describe('guessing mailed codes', () => {
+  it('stops checking an address after 10 failed guesses an hour and 20 a day, whoever guesses', () => {
+    owner('Mia', 'mia@example.org');
+    clock += 3600_000;
+    const guess = (i: number) => checkLogin({ client: `bot-${i}` }, 'mia@example.org', wrongFor(mails().at(-1)!.code));
+    for (let hour = 0; hour < 2; hour++) {
+      // Five tries use a code up; the guessers have the owner ask again.
+      for (let i = 0; i < 10; i++) {
+        if (i % 5 === 0) askLogin({ client: 'owner-Mia' }, 'mia@example.org');
+        expect(guess(i).data).toEqual({ status: 903 });
+      }
+      askLogin({ client: 'owner-Mia' }, 'mia@example.org');
+      // Even the right code is not compared any more: the guesser learns nothing.
+      expect(checkLogin({ client: 'owner-Mia' }, 'mia@example.org', mails().at(-1)!.code).data).toEqual(CAPPED_CHECK);
+      clock += 3600_000;
+    }
+    askLogin({ client: 'owner-Mia' }, 'mia@example.org');
+    expect(checkLogin({ client: 'owner-Mia' }, 'mia@example.org', mails().at(-1)!.code).data).toEqual(CAPPED_CHECK);
+    clock += 22 * 3600_000;
+    askLogin({ client: 'owner-Mia' }, 'mia@example.org');
+    expect(checkLogin({ client: 'owner-Mia' }, 'mia@example.org', mails().at(-1)!.code).data).toMatchObject({ status: 200, registerStatus: 200, nickname: 'Mia' });
+  });
+
+  it('stops one client guessing over many addresses after 20 failures an hour', () => {
+    for (let i = 0; i < 5; i++) owner(`P${i}`, `p${i}@example.org`);
+    clock += 3600_000;
+    const bot = { client: 'bot' };
+    for (let i = 0; i < 5; i++) askLogin({ client: 'owner-P' + i }, `p${i}@example.org`);
+    for (let n = 0; n < 20; n++) expect(checkLogin(bot, `p${n % 5}@example.org`, '000000').data).toMatchObject({ status: 903 });
+    expect(checkLogin(bot, 'p0@example.org', '000000').data).toEqual(CAPPED_CHECK);
+    // The link panel sees its failure form too.
+    const linker = { client: 'bot' };
+    register(linker, 'Linker');
+    expect(checkLink(linker, 'Linker', 'x@example.org', '000000').data).toEqual(CAPPED_CHECK);
+  });
+
+  it('does not let a second request void the owner\u2019s pending code', () => {
+    owner('Dora', 'dora@example.org');
+    clock += 3600_000;
+    const phone = { client: 'phone' };
+    expect(askLogin(phone, 'dora@example.org').data).toEqual({ status: 202 });
+    const mine = mails().at(-1)!.code;
+    for (let i = 0; i < 3; i++) expect(askLogin({ client: `bot-${i}` }, 'dora@example.org').data).toEqual({ status: 202 });
+    expect(checkLogin(phone, 'dora@example.org', mine).data).toMatchObject({ status: 200, registerStatus: 200, nickname: 'Dora' });
+  });
+});
+
+describe('mail flooding', () => {
+  it('mails for one session at most five addresses an hour', () => {
+    const spam = { client: 'spam' };
+    register(spam, 'Spammer');
+    const answers = Array.from({ length: 30 }, (_, i) => askLink(spam, 'Spammer', `victim+${i}@example.org`).data);
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill({ status: 202 }));
+    // The link panel shows its e-mail failure text.
+    expect(answers[5]).toEqual({ status: 429, registerStatus: 429, message: 'too many requests: try again later' });
+    expect(mails()).toHaveLength(5);
+  });
+
+  it('mails on behalf of one client at most 20 codes an hour', () => {
+    for (let i = 0; i < 25; i++) owner(`Q${i}`, `q${i}@example.org`);
+    clock += 3600_000;
+    const before = mails().length;
+    const bot = { client: 'bot' };
+    const answers = Array.from({ length: 25 }, (_, i) => askLogin(bot, `q${i}@example.org`).data);
+    expect(answers.filter((a) => a.status === 202)).toHaveLength(20);
+    // The login panel shows its failure text for a "registerStatus".
+    expect(answers[20]).toEqual({ registerStatus: 429, message: 'too many requests: try again later' });
+    expect(mails().length - before).toBe(20);
+  });
+});
+
+describe('server achievements', () => {
+  type Own = Record<string, Record<string, unknown>>;
+  const ownProgress = (who: Caller) => ((call(who, '&configGet&get=configget').data.config as { progress: Record<string, Own> }).progress['Ann B']);
+
+  it('cannot be created or raised by an upload', () => {
+    const ann = { client: 'ann' };
+    register(ann, 'Ann.B');
+    const forged = { achievementId: 'serverZTop10Period', progress: 15, levelFullfilled: 3 };
+    const upload = (entry: Record<string, unknown>) =>
+      call(ann, '&configGet&get=configupdate', { config: { progress: { 'Ann B': { serverZTop10Period: entry, ZorbelQuindleScore: { achievementId: 'ZorbelQuindleScore', progress: 99 } } } } });
+    // Not yet written by the server: stored as the fresh entry the app makes itself.
+    expect((upload(forged).data.config as { progress: Record<string, Own> }).progress['Ann B'].serverZTop10Period).toEqual({ achievementId: 'serverZTop10Period', progress: 0 });
+    call(ann, '&gamePlayed&get=appgameplayed', { level: 1, score: 120, pirates: 0, time: clock - 1000, version: 2 });
+    const written = ownProgress(ann).serverZTop10Period;
+    expect(written).toEqual({ achievementId: 'serverZTop10Period', progress: 1, levelFullfilled: 1 });
+    upload(forged);
+    expect(ownProgress(ann).serverZTop10Period).toEqual(written);
+    expect(ownProgress(ann).ZorbelQuindleScore).toEqual({ achievementId: 'ZorbelQuindleScore', progress: 99 });
+  });
+});
+
+describe('stored logs', () => {
+  const log = (who: Caller, n: number) => call(who, '&loggerSend&get=sendlog', { log: { Version: '1.5', Name: 'x', l0: 'line ' + n } });
+  const stored = () => store.db.prepare('SELECT account_id AS a, body FROM logs ORDER BY id').all() as { a: number | null; body: string }[];
+
+  it('keep the newest 20 of an account, take logs without a session, and take 10 an hour from a client', () => {
+    const eve = { client: 'eve' };
+    register(eve, 'Eve');
+    for (let i = 0; i < 25; i++) {
+      if (i % 10 === 0) clock += 3600_000;
+      expect(log(eve, i).body).toEqual({ status: 'OK', data: { status: 200 } });
+    }
+    expect(stored().map((r) => JSON.parse(r.body).l0)).toEqual(Array.from({ length: 20 }, (_, i) => 'line ' + (i + 5)));
+    for (let i = 0; i < 5; i++) log(eve, 100 + i);
+    // Refused without "data": the app drops the answer and keeps nothing queued.
+    expect(log(eve, 200)).toMatchObject({ http: 200, body: { status: 'ERROR' } });
+    expect(log(eve, 200).body.data).toBeUndefined();
+    expect(log({ client: 'anon' }, 7).body.status).toBe('OK');
+    expect(stored().at(-1)).toMatchObject({ a: null });
+  });
+
+  it('drop the oldest when all of them pass the total cap', () => {
+    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesTotal: 3000 });
+    for (let i = 0; i < 20; i++) call({ client: `c${i}` }, '&loggerSend&get=sendlog', { log: { l0: String(i).padStart(3, '0') + 'x'.repeat(500) } });
+    const kept = stored().map((r) => JSON.parse(r.body).l0.slice(0, 3));
+    expect(kept).toEqual(['015', '016', '017', '018', '019']);
+  });
+});
+
+describe('game reports', () => {
+  it('store one game for a report sent twice, and two for two games of the same time', () => {
+    const bo = { client: 'bo' };
+    register(bo, 'Bo');
+    const t = clock - 5000;
+    const report = { level: 1, score: 140, pirates: 0, time: t, version: 2 };
+    for (let i = 0; i < 2; i++) expect(call(bo, '&gamePlayed&get=appgameplayed', report).data).toEqual({ status: 200 });
+    call(bo, '&gamePlayed&get=appgameplayed', { ...report, level: 2 });
+    call(bo, '&gamePlayed&get=appgameplayed', { ...report, level: 2 });
+    expect(store.games(store.accountByName('Bo')!.id).map((g) => [g.level, g.score])).toEqual([[1, 140], [2, 140]]);
+  });
+
+  it('without a session are answered 401 so the app keeps them queued', () => {
+    expect(call({ client: 'x' }, '&gamePlayed&get=appgameplayed', { level: 1, score: 1, time: clock })).toMatchObject({ http: 401, body: { status: 'ERROR', message: 'no session' } });
+    expect(call({ client: 'x', session: 'forged' }, '&configGet&get=configupdate', { config: {} })).toMatchObject({ http: 401, body: { status: 'ERROR', message: 'no session' } });
+    expect(store.count('games')).toBe(0);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['<b>x</b>', 200],
+    ['Tom & "Jerry"', 200],
+    ["O'Neil <3", 200],
+    ['😀'.repeat(8), 200],
+    ['Ab', 200],
+    ['😀'.repeat(8) + 'a', 400],
+    ['', 400],
+    [' Ab', 400],
+    ['a\u0000b', 400],
+    ['a\u001bb', 400],
+  ])('%j gives registerStatus %i', (name, status) => {
+    const r = register({ client: 'n' }, name);
+    expect(r.data.registerStatus).toBe(status);
+    if (status === 200) expect(r.data.nickname).toBe(name);
+  });
+
+  it('tells a taken name in other case as taken', () => {
+    register({ client: 'n' }, 'Émile&Co');
+    expect(register({ client: 'n' }, 'éMILE&CO').data.registerStatus).toBe(200);
+    expect(register({ client: 'n' }, 'émile&co').data.registerStatus).toBe(409);
+  });
+});

@@ -1,0 +1,140 @@
+import type Database from 'better-sqlite3';
+import { FIRST_MONDAY, WEEK } from './periods';
+
+// The first layout; files written by it are opened and brought up to date by MIGRATIONS.
+const BASE = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  nickname TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT UNIQUE COLLATE NOCASE,
+  config TEXT NOT NULL DEFAULT '{}',
+  push_token TEXT,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS device_codes (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_codes_account ON device_codes(account_id);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_key TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id, expires);
+CREATE TABLE IF NOT EXISTS mail_codes (
+  id INTEGER PRIMARY KEY,
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'link')),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  email TEXT NOT NULL COLLATE NOCASE,
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL,
+  expires INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS games (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  level INTEGER NOT NULL,
+  score INTEGER NOT NULL,
+  played INTEGER NOT NULL,
+  date_name TEXT NOT NULL,
+  UNIQUE (account_id, date_name)
+);
+CREATE INDEX IF NOT EXISTS games_account ON games(account_id, level, played);
+CREATE TABLE IF NOT EXISTS streaks (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  id TEXT NOT NULL,
+  last_period INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (account_id, id)
+);
+CREATE TABLE IF NOT EXISTS logs (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  received INTEGER NOT NULL,
+  body TEXT NOT NULL
+);
+`;
+
+// The week of a game in SQL, as periodStart computes it (played is always after 1970-01-05).
+const PERIOD_OF_NEW = `(NEW.played - ${FIRST_MONDAY}) / ${WEEK} * ${WEEK} + ${FIRST_MONDAY}`;
+
+/** Each step runs once, in order, inside one transaction; PRAGMA user_version counts the steps done. */
+const MIGRATIONS: string[] = [
+  `
+  -- Mailed codes remember when and for which client they were made, for the hourly caps.
+  ALTER TABLE mail_codes ADD COLUMN created INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mail_codes ADD COLUMN client TEXT;
+  CREATE INDEX mail_codes_email ON mail_codes(email, created);
+  CREATE INDEX mail_codes_account ON mail_codes(account_id, created);
+  CREATE INDEX mail_codes_client ON mail_codes(client, created);
+
+  CREATE TABLE guess_failures (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX guess_failures_email ON guess_failures(email, at);
+  CREATE INDEX guess_failures_client ON guess_failures(client, at);
+  CREATE INDEX guess_failures_at ON guess_failures(at);
+
+  -- Logs may come without an account; they keep their size for the cap on the total.
+  CREATE TABLE logs_new (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER REFERENCES accounts(id),
+    client TEXT,
+    received INTEGER NOT NULL,
+    size INTEGER NOT NULL,
+    body TEXT NOT NULL
+  );
+  INSERT INTO logs_new (id, account_id, received, size, body)
+    SELECT id, account_id, received, length(CAST(body AS BLOB)), body FROM logs;
+  DROP TABLE logs;
+  ALTER TABLE logs_new RENAME TO logs;
+  CREATE INDEX logs_account ON logs(account_id, id);
+  CREATE INDEX logs_client ON logs(client, received);
+
+  -- Each player's best score and first game per rule set and week, kept by the database itself
+  -- on every stored game, so a ranking never has to scan the week's games.
+  CREATE TABLE bests (
+    level INTEGER NOT NULL,
+    period INTEGER NOT NULL,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    nickname TEXT NOT NULL COLLATE NOCASE,
+    score INTEGER NOT NULL,
+    first INTEGER NOT NULL,
+    PRIMARY KEY (level, period, account_id)
+  );
+  CREATE INDEX bests_rank ON bests(level, period, score DESC, first, nickname);
+  CREATE TRIGGER games_best AFTER INSERT ON games BEGIN
+    INSERT INTO bests (level, period, account_id, nickname, score, first)
+    VALUES (NEW.level, ${PERIOD_OF_NEW}, NEW.account_id,
+            (SELECT nickname FROM accounts WHERE id = NEW.account_id), NEW.score, NEW.played)
+    ON CONFLICT (level, period, account_id)
+    DO UPDATE SET score = max(score, excluded.score), first = min(first, excluded.first);
+  END;
+  INSERT INTO bests (level, period, account_id, nickname, score, first)
+    SELECT g.level, ${PERIOD_OF_NEW.replaceAll('NEW.', 'g.')}, g.account_id, a.nickname, MAX(g.score), MIN(g.played)
+    FROM games g JOIN accounts a ON a.id = g.account_id GROUP BY 1, 2, 3;
+  -- The old ranking's index: no query reads it any more.
+  DROP INDEX IF EXISTS games_period;
+  `,
+];
+
+/** Creates the tables of a new file and brings an older file up to date; no stored row is lost. */
+export function migrate(db: Database.Database): void {
+  db.exec(BASE);
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let step = done; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
