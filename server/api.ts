@@ -2,7 +2,7 @@ import { DATA_LIMITS, type DataLimits } from './limits';
 import type { Outbox } from './outbox';
 import { dateName, periodStart, WEEK } from './periods';
 import { keepServerProgress, updateServerAchievements } from './serverAchievements';
-import { RANKING_LENGTH, type Account, type MailPurpose, type Store } from './store';
+import type { Account, MailPurpose, RankedRow, Store } from './store';
 import { isEmail, isNickname, readConfig, readGameReport, readPostData } from './validate';
 
 export interface ApiRequest {
@@ -219,15 +219,23 @@ export class Api {
     if (name.length > 64) return malformed('name too long');
     const archive = q.get('archiv') === 'true';
     const from = periodStart(this.now()) - (archive ? WEEK : 0);
-    const account = this.store.accountByName(name);
+    const account = this.store.accountNamed(name);
     const lists: Record<string, unknown> = {};
     for (const level of [1, 2]) {
       const own = account ? this.store.place(level, from, account.id) : { p: -1, s: 0 };
-      const rows = this.store.ranking(level, from).slice(0, RANKING_LENGTH).map((r, i) => ({ p: i + 1, n: r.n, s: r.s }));
-      lists['score' + level] = [{ p: own.p, n: account?.nickname ?? name, s: own.s }, ...rows];
+      lists['score' + level] = [{ p: own.p, n: account?.nickname ?? name, s: own.s }, ...listRows(this.store.ranking(level, from))];
     }
     return ok({ ...lists, info: { from, to: from + WEEK } });
   }
+}
+
+// The rows of each ranking as the app reads them, made once per ranking the store hands out.
+const listed = new WeakMap<RankedRow[], { p: number; n: string; s: number }[]>();
+
+function listRows(ranking: RankedRow[]): { p: number; n: string; s: number }[] {
+  let rows = listed.get(ranking);
+  if (!rows) listed.set(ranking, (rows = ranking.map((r, i) => ({ p: i + 1, n: r.n, s: r.s }))));
+  return rows;
 }
 
 function lang(q: URLSearchParams): string {

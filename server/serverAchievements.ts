@@ -80,5 +80,6 @@ export function updateServerAchievements(store: Store, account: Account, level: 
   }
   const id = 'serverZBestPlace' + suffix;
   raise(own(mine, id), id, p, PLACE_TARGETS.filter((t) => p <= t).length, (a, b) => a < b);
-  store.setConfig(account.id, JSON.stringify(config));
+  const text = JSON.stringify(config);
+  if (text !== account.config) store.setConfig(account.id, text);
 }

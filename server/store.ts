@@ -85,8 +85,14 @@ export class Store {
       return this.db.transaction(writes)();
     } catch (e) {
       this.tops.clear();
+      this.places.clear();
       throw e;
     }
+  }
+
+  /** The account's id and name only, without its configuration. */
+  accountNamed(nickname: string): { id: number; nickname: string } | undefined {
+    return this.q('SELECT id, nickname FROM accounts WHERE nickname = ?').get(nickname) as { id: number; nickname: string } | undefined;
   }
 
   accountByName(nickname: string): Account | undefined {
@@ -256,6 +262,8 @@ export class Store {
 
   // The top of each ranking asked for, by rule set and period; dropped only when a game changes it.
   private readonly tops = new Map<string, RankedRow[]>();
+  // Places asked for outside the top, by rule set and period; dropped with any game of the period.
+  private readonly places = new Map<string, Map<number, { p: number; s: number }>>();
 
   /** The first RANKING_LENGTH players of the period by their best game, best first (earlier first on equal scores). */
   ranking(level: number, period: number): RankedRow[] {
@@ -273,6 +281,7 @@ export class Store {
 
   private rankingChanged(level: number, period: number, accountId: number): void {
     const key = `${level}/${period}`;
+    this.places.delete(key);
     const top = this.tops.get(key);
     if (!top) return;
     const best = this.q('SELECT score, first FROM bests WHERE level = ? AND period = ? AND account_id = ?').get(level, period, accountId) as
@@ -290,6 +299,15 @@ export class Store {
     const top = this.ranking(level, period);
     const i = top.findIndex((r) => r.account_id === accountId);
     if (i >= 0) return { p: i + 1, s: top[i].s };
+    const key = `${level}/${period}`;
+    let known = this.places.get(key);
+    if (!known) this.places.set(key, (known = new Map()));
+    let place = known.get(accountId);
+    if (!place) known.set(accountId, (place = this.placeOutsideTop(level, period, accountId)));
+    return place;
+  }
+
+  private placeOutsideTop(level: number, period: number, accountId: number): { p: number; s: number } {
     const own = this.q('SELECT score, first, nickname FROM bests WHERE level = ? AND period = ? AND account_id = ?').get(level, period, accountId) as
       | { score: number; first: number; nickname: string }
       | undefined;
@@ -308,7 +326,8 @@ export class Store {
     const row = this.q('SELECT last_period, count FROM streaks WHERE account_id = ? AND id = ?').get(accountId, id) as
       | { last_period: number; count: number }
       | undefined;
-    const count = !row ? 1 : row.last_period === period ? row.count : row.last_period === previous ? row.count + 1 : 1;
+    if (row?.last_period === period) return row.count;
+    const count = row?.last_period === previous ? row.count + 1 : 1;
     this.q('INSERT INTO streaks (account_id, id, last_period, count) VALUES (?, ?, ?, ?) ON CONFLICT (account_id, id) DO UPDATE SET last_period = excluded.last_period, count = excluded.count')
       .run(accountId, id, period, count);
     return count;
