@@ -1,74 +1,105 @@
-// Requests per second of the local server on loopback: the login and the high-score list.
+// The local server at a season's scale: a database seeded through the Store with 2,000 accounts and
+// ~110,000 games in the current week, then driven over loopback by autocannon at 50 connections.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../../server/app';
+import { join, resolve } from 'node:path';
+import { SESSION_COOKIE } from '../../server/app';
+import { dateName, periodStart } from '../../server/periods';
+import { Store } from '../../server/store';
 
-const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+const ACCOUNTS = 2000;
+const GAMES = 110_000;
+const CONNECTIONS = 50;
+const SECONDS = 5;
+// One load generator thread would be slower than the server; 50 connections divide evenly.
+const WORKERS = 5;
+const API = '/api?app=ZQuindle&';
 
-function get(port: number, path: string, cookie = ''): Promise<{ body: string; cookie: string }> {
-  return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path, agent, headers: { cookie } }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ body, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }));
-    })
-      .on('error', reject)
-      .end();
-  });
+/** Seeds the week; returns each account's session cookie and a name ranked outside the top 100. */
+function seed(dir: string): { cookies: string[]; name: string; games: number } {
+  const store = new Store(dir);
+  const now = Date.now();
+  const from = periodStart(now);
+  // The seeded games end five minutes ago, spread over the week so far; the reports come after them.
+  const span = Math.max(now - 300_000 - from, GAMES);
+  let r = 12345;
+  const rnd = (n: number) => ((r = (r * 1103515245 + 12345) % 2 ** 31) % n);
+  const ids: number[] = [];
+  store.db.transaction(() => {
+    for (let i = 0; i < ACCOUNTS; i++) ids.push(store.register(`Player${i}`)!.account.id);
+    for (let g = 0; g < GAMES; g++) {
+      store.addGame(ids[g % ACCOUNTS], 1 + (g % 2), 60 + rnd(340), now - 300_000 - span + Math.floor((g * span) / GAMES), dateName);
+    }
+  })();
+  const cookies = ids.map((id) => `${SESSION_COOKIE}=${store.newSession(id)}`);
+  const games = (store.db.prepare('SELECT COUNT(*) AS c FROM games WHERE played >= ?').get(from) as { c: number }).c;
+  store.close();
+  return { cookies, name: 'Player1500', games };
 }
 
-function post(port: number, path: string, cookie: string, data: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { cookie } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve());
+/** The server in a process of its own, so the load generator does not share its thread. */
+async function serve(dir: string): Promise<{ port: number; stop: () => void; count: () => number }> {
+  const app = resolve(import.meta.dirname, '../../server/app.ts');
+  const code = `const { startServer } = await import(${JSON.stringify(app)});
+    const s = await startServer({ port: 0, dataDir: ${JSON.stringify(dir)}, staticDir: ${JSON.stringify(dir)}, quiet: true });
+    console.log('port ' + s.port);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((ok, fail) => {
+    child.stdout.on('data', (b: Buffer) => {
+      const m = /port (\d+)/.exec(b.toString());
+      if (m) ok(Number(m[1]));
     });
-    req.on('error', reject);
-    req.end('postData=' + JSON.stringify(data));
+    child.once('exit', () => fail(new Error('server did not start')));
   });
-}
-
-async function rate(total: number, inFlight: number, one: () => Promise<unknown>): Promise<number> {
-  let started = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (started < total) {
-        started++;
-        await one();
-      }
-    }),
-  );
-  return total / ((performance.now() - t0) / 1000);
+  const reader = () => {
+    const store = new Store(dir);
+    try {
+      return store.count('games');
+    } finally {
+      store.close();
+    }
+  };
+  return { port, stop: () => child.kill('SIGTERM'), count: reader };
 }
 
 export async function run(): Promise<Record<string, number>> {
   const dir = mkdtempSync(join(tmpdir(), 'zq-bench-'));
-  const server = await startServer({ port: 0, dataDir: dir, staticDir: dir, quiet: true });
-  const api = '/api?app=ZQuindle&';
   try {
-    let name = '';
-    let code = '';
-    // 200 players with 5 games each fill this week's lists.
-    for (let i = 0; i < 200; i++) {
-      const reg = JSON.parse((await get(server.port, `${api}&reg&get=login&loginCode=zq-app-1&name=Player${i}&register=true&lang=de`)).body);
-      ({ code, nickname: name } = reg.data);
-      const { cookie } = await get(server.port, `${api}&log&get=login&loginCode=${encodeURIComponent(code)}&name=${name}&lang=de`);
-      for (let g = 0; g < 5; g++) await post(server.port, `${api}&gamePlayed&get=appgameplayed`, cookie, { level: 1 + (g % 2), score: 100 + ((i * 37 + g * 11) % 300), pirates: 0, time: Date.now() - g, version: 2 });
+    const { cookies, name, games } = seed(dir);
+    const server = await serve(dir);
+    const at = `(${ACCOUNTS} accounts, ${games} games this week, ${CONNECTIONS} connections)`;
+    try {
+      const before = server.count();
+      Object.assign(process.env, { ZQ_BENCH_COOKIES: cookies.join(' '), ZQ_BENCH_T0: String(Date.now() - 120_000), ZQ_BENCH_LANES: String(WORKERS) });
+      const reports = await autocannon({
+        url: `http://127.0.0.1:${server.port}`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        workers: WORKERS,
+        requests: [{ method: 'POST', path: `${API}&gamePlayed&get=appgameplayed`, setupRequest: resolve(import.meta.dirname, 'reportRequest.cjs') }],
+      });
+      const stored = server.count() - before;
+      const list = await autocannon({
+        url: `http://127.0.0.1:${server.port}${API}hiscore&get=apphighscorelists&name=${name}`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        workers: WORKERS,
+      });
+      return {
+        [`game reports/s ${at}`]: Math.round(reports.requests.average),
+        [`game report p99 ms ${at}`]: reports.latency.p99,
+        [`game reports refused or failed ${at}`]: reports.non2xx + reports.errors + reports.timeouts,
+        // Reports still in flight when the run stops are stored too, so only a shortfall counts.
+        [`game reports answered but not stored ${at}`]: Math.max(0, reports.requests.total - reports.non2xx - stored),
+        [`high-score list requests/s ${at}`]: Math.round(list.requests.average),
+        [`high-score list p99 ms ${at}`]: list.latency.p99,
+      };
+    } finally {
+      server.stop();
     }
-    const loginPath = `${api}&log&get=login&loginCode=${encodeURIComponent(code)}&name=${name}&lang=de`;
-    const listPath = `${api}hiscore&get=apphighscorelists&name=${name}`;
-    await rate(200, 8, () => get(server.port, listPath));
-    return {
-      'login requests/s': Math.round(await rate(3000, 16, () => get(server.port, loginPath))),
-      'high-score list requests/s': Math.round(await rate(3000, 16, () => get(server.port, listPath))),
-    };
   } finally {
-    agent.destroy();
-    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
