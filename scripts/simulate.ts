@@ -144,6 +144,32 @@ function allowedActions(state: Data): number[] {
   return out;
 }
 
+/**
+ * Whether the view shows the player something to press in this state: a
+ * highlighted cell or one of its buttons, as the panel decides them.
+ */
+function offersControl(state: Data): boolean {
+  const phase = state.intAt(2);
+  const active = state.intAt(3) === 0;
+  const cell = state.get<Int8Array[]>(9).some((row) => row.some((v) => v !== 0));
+  const rerolls = state.get<number[]>(13)[0];
+  switch (phase) {
+    case 0:
+      return active;
+    case 1:
+      // The skip button stands below the chosen dice only while a slot is free.
+      return cell || !active || state.get<IntVector>(6).count < 3 || rerolls > 0;
+    case 2:
+      return true;
+    case 11:
+      return cell || active || state.get<number[]>(11)[0] > 0;
+    case 3:
+      return false;
+    default:
+      return cell;
+  }
+}
+
 interface Snapshot {
   marks: number[];
   counters: number[];
@@ -224,6 +250,9 @@ function playGame(
     if (e.round === 6) break;
     const state = board.lastState;
     if (!state) return fail('no state after the new game'), null;
+    if (checks && !offersControl(state)) {
+      return fail(`rules ${ruleSet}: nothing to press in phase ${state.intAt(2)} round ${e.round}`), null;
+    }
     const allowed = allowedActions(state);
     let action: number;
     if (player() < strayRate || allowed.length === 0) {

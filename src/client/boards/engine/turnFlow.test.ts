@@ -167,20 +167,26 @@ describe('take-back and re-roll', () => {
     expect(inf.phases[0]).toBe(2);
   });
 
+  /** Two skips and a yellow 4 chosen (all dice fours), one take-back in hand. */
+  function afterThirdChoice() {
+    const g = game([]);
+    g.inf.takeBackCount[0] = 1;
+    for (let r = 0; r < 2; r++) {
+      act(g.inf, 0);
+      act(g.inf, 7);
+    }
+    act(g.inf, 0);
+    act(g.inf, 1, markParameter(1, 3, 1));
+    return g;
+  }
+
   test('choice flags in phase 0: 0 before the first roll, 16 once dice lie on the tray', () => {
     expect(withTray().inf.choiceFlags[0]).toBe(16);
     expect(game([]).inf.choiceFlags[0]).toBe(0);
   });
 
   test('a take-back after the third choice gives a fourth roll of that die and a fourth chosen die', () => {
-    const { inf } = game([]);
-    inf.takeBackCount[0] = 1;
-    for (let r = 0; r < 2; r++) {
-      act(inf, 0);
-      act(inf, 7);
-    }
-    act(inf, 0);
-    act(inf, 1, markParameter(1, 3, 1));
+    const { inf } = afterThirdChoice();
     expect(inf.phases[0]).toBe(2);
     act(inf, 6, 3 - 1);
     expect([inf.phases[0], dice(inf).rolled]).toEqual([0, [0x34]]);
@@ -190,6 +196,25 @@ describe('take-back and re-roll', () => {
     expect(inf.marks[0][2][0]).toBe(8);
     expect(inf.phases[0]).toBe(2);
     expect(dice(inf).chosen).toEqual([-1, -1, 0x24, 0x34]);
+  });
+
+  test.each([
+    { rerolls: 0, afterRoll: [1, 2], afterReroll: [] },
+    { rerolls: 1, afterRoll: [1], afterReroll: [1, 1, 2] },
+  ])('a fourth roll that fits nowhere ends in phase 2 once no re-roll is left ($rerolls re-rolls)', (c) => {
+    const { inf, board } = afterThirdChoice();
+    act(inf, 6, 3 - 1);
+    fill(inf, range(0, 12).map((cell): [number, number, number] => [2, cell, 12])); // blue is full
+    inf.rerollCount[0] = c.rerolls;
+    board.clear();
+    act(inf, 0);
+    expect(phases(board)).toEqual(c.afterRoll);
+    board.clear();
+    act(inf, 4);
+    expect(phases(board)).toEqual(c.afterReroll);
+    expect([inf.phases[0], dice(inf).rolled, dice(inf).tray.includes(0x34), dice(inf).chosen]).toEqual([2, [], true, [-1, -1, 0x24]]);
+    act(inf, 5);
+    expect([inf.turn, inf.phases[0]]).toEqual([-2, 1]);
   });
 
   test('a re-roll sends the roll state, then a plain state, and uses one re-roll', () => {

@@ -203,6 +203,7 @@ export function handleAction(e: ZorbelQuindleInformer, packed: number): void {
     if (hasLegalCell(e.legalCellsForPhase()) && phase() === PHASE_CHOICES_DONE) e.phases[0] = PHASE_CHOOSE;
     e.broadcastState();
   }
+  if (a === ACTION_ROLL || a === ACTION_REROLL) passWhenStuck(e);
 
   const p5 = phase();
   if (p5 === PHASE_CHOOSE || p5 > 7) {
@@ -246,6 +247,24 @@ export function handleAction(e: ZorbelQuindleInformer, packed: number): void {
     }
     e.broadcastState();
   }
+}
+
+/**
+ * A take-back after the third choice brings a further roll with every chosen
+ * slot filled, where no skip is offered. When that pool fits nowhere and no
+ * re-roll is left, it goes to the tray as a pass would, so the turn can end.
+ */
+function passWhenStuck(e: ZorbelQuindleInformer): void {
+  const stuck =
+    e.phases[0] === PHASE_CHOOSE &&
+    e.turn === 0 &&
+    e.chosenDice.count >= 3 &&
+    e.rerollCount[0] === 0 &&
+    (e.choiceFlags[0] & FLAG_PASS) !== 0;
+  if (!stuck) return;
+  moveAll(e.rolledDice, e.trayDice);
+  e.phases[0] = PHASE_CHOICES_DONE;
+  e.broadcastState();
 }
 
 /**
