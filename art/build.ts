@@ -2,10 +2,10 @@
 // `npm run art -- --contact` also writes art/out/contact.png for a person to look at.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Canvas } from '@napi-rs/canvas';
 import { buildAtlas } from './atlas';
 import { atlasInputs } from './boardFrames';
 import { fontFiles, registerFonts } from './lib/canvas';
+import { encodePng, encoderStamp } from './lib/png';
 import { pagePictures } from './pages/index';
 import { synthesizeSounds } from './sounds';
 import { writeSoundPack } from './soundPack';
@@ -23,7 +23,8 @@ function write(path: string, data: Buffer | Uint8Array): void {
   writeFileSync(path, data);
 }
 
-const png = (c: Canvas): Buffer => c.toBuffer('image/png');
+/** Written after a build: which libraries drew and encoded the pictures. */
+export const stampFile = join(root, 'art/out/encoder.json');
 
 export async function buildArt(contact: boolean): Promise<void> {
   const t0 = Date.now();
@@ -34,15 +35,19 @@ export async function buildArt(contact: boolean): Promise<void> {
   const inputs = atlasInputs();
   const { atlas, sheets } = buildAtlas(inputs, ATLAS_WIDTH);
   write(join(textures, 'zorbelSoQuindle.json'), Buffer.from(JSON.stringify(atlas, null, 1)));
-  write(join(textures, 'zorbelSoQuindle.png'), png(sheets.de));
-  write(join(textures, 'zorbelSoQuindle_en.png'), png(sheets.en));
+  // The two sheets take longest to encode; the pages are drawn meanwhile.
+  const sheetFiles = Promise.all([encodePng(sheets.de), encodePng(sheets.en)]);
 
   write(join(textures, 'zorbelSoQuindle.snd'), writeSoundPack(synthesizeSounds()));
 
   const pages = await pagePictures();
+  const [de, en] = await sheetFiles;
+  write(join(textures, 'zorbelSoQuindle.png'), de);
+  write(join(textures, 'zorbelSoQuindle_en.png'), en);
   for (const [path, data] of Object.entries(pages)) write(join(images, path), data);
 
-  if (contact) writeContactSheet(join(root, 'art/out/contact.png'), inputs, pages);
+  if (contact) await writeContactSheet(join(root, 'art/out/contact.png'), inputs, pages);
+  write(stampFile, Buffer.from(encoderStamp()));
   console.log(`art: ${atlas.frames.length} frames on ${ATLAS_WIDTH} x ${sheets.de.height}, ${Object.keys(pages).length} page pictures, ${Date.now() - t0} ms`);
 }
 

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { Image, type Canvas } from '@napi-rs/canvas';
 import type { AtlasInput } from './atlas';
 import { canvas, type Ctx } from './lib/canvas';
+import { encodePng } from './lib/png';
 
 interface Tile { label: string; pic: Canvas | Image; max: number }
 
@@ -14,7 +15,7 @@ function checker(g: Ctx, x: number, y: number, w: number, h: number): void {
   }
 }
 
-export function writeContactSheet(path: string, inputs: readonly AtlasInput[], pages: Record<string, Buffer>): void {
+export async function writeContactSheet(path: string, inputs: readonly AtlasInput[], pages: Record<string, Buffer>): Promise<void> {
   const tiles: Tile[] = [];
   for (const f of inputs) {
     const dice = /^(orange|gelb|blau|gruen|lila|weiss)\./.test(f.name);
@@ -52,5 +53,5 @@ export function writeContactSheet(path: string, inputs: readonly AtlasInput[], p
     g.fillText(p.t.label, p.x, p.y + p.h + 2, Math.max(p.w, 150));
   }
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, c.toBuffer('image/png'));
+  writeFileSync(path, await encodePng(c));
 }

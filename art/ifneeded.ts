@@ -1,7 +1,9 @@
-// `npm run art:ifneeded`: rebuilds the art only when an output is missing or older than its code.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm run art:ifneeded`: rebuilds the art only when an output is missing or older than its code,
+// or when the libraries that draw and encode the pictures have changed.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildArt } from './build';
+import { buildArt, stampFile } from './build';
+import { encoderStamp } from './lib/png';
 
 const root = process.cwd();
 const outputs = [
@@ -34,7 +36,9 @@ const sources = Math.max(
 );
 const oldest = Math.min(...outputs.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));
 
-if (oldest < sources) {
+const stamped = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+
+if (oldest < sources || stamped !== encoderStamp()) {
   await buildArt(false);
 } else {
   console.log('art: up to date');

@@ -9,8 +9,7 @@ import { drawDie, diceFrame, upright } from '../dice';
 import { canvas, circle, DISPLAY, fillStroke, fillV, HAND, palette, polygon, rng, roundRect, text, type Ctx } from '../lib/canvas';
 import { achievementIds, achievementPicture, questionMark, star } from './achievements';
 import { rerollArrows } from '../board/symbols';
-
-const png = (c: Canvas): Buffer => c.toBuffer('image/png');
+import { encodePngs } from '../lib/png';
 
 function background(top: string, bottom: string, seed: number, w = 1220, h = 784): Canvas {
   const { c, g } = canvas(w, h);
@@ -319,43 +318,42 @@ function creditApp(i: number): Canvas {
 }
 
 export async function pagePictures(): Promise<Record<string, Buffer>> {
-  const out: Record<string, Buffer> = {
-    'images/bg.png': png(background('#2a4f6e', '#122235', 3)),
-    'images/bg1.png': png(background('#24403e', '#0f1b1a', 4)),
-    'images/schachteld.png': png(box(true)),
-    'images/schachtel.png': png(box(false)),
-    'images/download.png': png(creditApp(0)),
-    'images/wendrake.png': png(publisherLogo()),
-    'images/start.png': png(roundIcon((g) => {
+  const out: Record<string, Canvas> = {
+    'images/bg.png': background('#2a4f6e', '#122235', 3),
+    'images/bg1.png': background('#24403e', '#0f1b1a', 4),
+    'images/schachteld.png': box(true),
+    'images/schachtel.png': box(false),
+    'images/download.png': creditApp(0),
+    'images/wendrake.png': publisherLogo(),
+    'images/start.png': roundIcon((g) => {
       g.fillStyle = '#ffffff';
       polygon(g, [[44, 32], [90, 60], [44, 88]]);
       g.fill();
-    }, '#3bb54a')),
-    'images/stars.gif': starsGif(),
-    'images/de.png': png(flag(['#111111', '#dd0000', '#ffce00'])),
-    'images/en.png': png(flag(null)),
-    'images/connect.png': png(roundIcon((g) => {
+    }, '#3bb54a'),
+    'images/de.png': flag(['#111111', '#dd0000', '#ffce00']),
+    'images/en.png': flag(null),
+    'images/connect.png': roundIcon((g) => {
       g.strokeStyle = '#ffffff'; g.lineWidth = 7; g.lineCap = 'round';
       for (const dx of [-14, 14]) { roundRect(g, 60 + dx - 16, 46, 32, 28, 12); g.stroke(); }
-    }, '#2f7fd8')),
-    'images/soundon.png': png(roundIcon((g) => speaker(g, true), '#3bb54a')),
-    'images/soundoff.png': png(roundIcon((g) => speaker(g, false), '#8b969e')),
-    'images/challenge1.png': png(challengePicture(1)),
-    'images/challenge2.png': png(challengePicture(2)),
-    'images/c1.png': png(levelBadge(1)),
-    'images/c2.png': png(levelBadge(2)),
-    'images/eye.png': png(eye()),
-    'images/icon152.png': png(appIcon(152)),
-    'images/icon192.png': png(appIcon(192)),
-    'images/achievements/questionmark.png': png(questionMark()),
+    }, '#2f7fd8'),
+    'images/soundon.png': roundIcon((g) => speaker(g, true), '#3bb54a'),
+    'images/soundoff.png': roundIcon((g) => speaker(g, false), '#8b969e'),
+    'images/challenge1.png': challengePicture(1),
+    'images/challenge2.png': challengePicture(2),
+    'images/c1.png': levelBadge(1),
+    'images/c2.png': levelBadge(2),
+    'images/eye.png': eye(),
+    'images/icon152.png': appIcon(152),
+    'images/icon192.png': appIcon(192),
+    'images/achievements/questionmark.png': questionMark(),
   };
   for (const id of achievementIds) {
     for (const level of [1, 2, 3]) {
-      out[`images/achievements/${id}_${level}.png`] = png(achievementPicture(id, level, false));
-      out[`images/achievements/C2/${id}_${level}.png`] = png(achievementPicture(id, level, true));
+      out[`images/achievements/${id}_${level}.png`] = achievementPicture(id, level, false);
+      out[`images/achievements/C2/${id}_${level}.png`] = achievementPicture(id, level, true);
     }
   }
-  for (const [name, pic] of Object.entries(rulesPictures())) out[`images/rules/${name}.png`] = png(pic);
-  creditAppPictures.forEach((name, i) => (out[`images/${name}.png`] = png(creditApp(i))));
-  return out;
+  for (const [name, pic] of Object.entries(rulesPictures())) out[`images/rules/${name}.png`] = pic;
+  creditAppPictures.forEach((name, i) => (out[`images/${name}.png`] = creditApp(i)));
+  return { ...(await encodePngs(out)), 'images/stars.gif': starsGif() };
 }
