@@ -1,23 +1,8 @@
 // Start-up figures in headless Chromium on loopback: from navigation to the start page shown and to the board created.
-import { withTestApp } from './testApp';
+import { startupWatcher, withTestApp } from './testApp';
 import { median } from './median';
 
 const RUNS = 9;
-
-/**
- * Runs in the page before its scripts: notes the time (ms since navigation
- * start) when the start page first carries "visible" and when the test
- * build's hook first holds the board.
- */
-const watcher = `(() => {
-  const marks = (globalThis.__startupMarks = {});
-  const check = () => {
-    if (marks.startPage === undefined && document.querySelector('.main-page.visible')) marks.startPage = performance.now();
-    if (marks.board === undefined && globalThis.__zq && globalThis.__zq.board) marks.board = performance.now();
-    if (marks.startPage === undefined || marks.board === undefined) setTimeout(check, 2);
-  };
-  check();
-})();`;
 
 export async function run(): Promise<Record<string, number>> {
   return withTestApp(async (baseURL, browser) => {
@@ -26,7 +11,7 @@ export async function run(): Promise<Record<string, number>> {
     // The first run warms the server's caches and is not counted.
     for (let i = 0; i <= RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
-      await context.addInitScript(watcher);
+      await context.addInitScript(startupWatcher);
       const page = await context.newPage();
       page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
       await page.goto(baseURL);

@@ -60,3 +60,18 @@ export async function withTestApp<T>(use: (baseURL: string, browser: Browser) =>
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * Runs in the page before its scripts: notes the time (ms since navigation
+ * start) when the start page first carries "visible" and when the test
+ * build's hook first holds the board.
+ */
+export const startupWatcher = `(() => {
+  const marks = (globalThis.__startupMarks = {});
+  const check = () => {
+    if (marks.startPage === undefined && document.querySelector('.main-page.visible')) marks.startPage = performance.now();
+    if (marks.board === undefined && globalThis.__zq && globalThis.__zq.board) marks.board = performance.now();
+    if (marks.startPage === undefined || marks.board === undefined) setTimeout(check, 2);
+  };
+  check();
+})();`;
