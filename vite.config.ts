@@ -1,4 +1,62 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_FILES_CACHE_PREFIX, isKeptAppFile } from './src/platform/appFiles.js';
+
+/** The public files, as paths under the folder with forward slashes. */
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string): void => {
+    for (const e of readdirSync(d, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else out.push(relative(dir, p).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+const publicFiles = filesUnder('public');
+// The public files keep their names from build to build; the cache's name follows their contents,
+// so a build that changes any of them makes the worker fetch them anew.
+const digest = publicFiles.reduce((h, f) => h.update(f).update('\0').update(readFileSync(join('public', f))).update('\0'),
+  createHash('sha256')).digest('hex').slice(0, 12);
+const filesCache = APP_FILES_CACHE_PREFIX + digest;
+const filesScript = `sw-files-${digest}.js`;
+
+/**
+ * The small files a start may want without having shown them yet (the other level's and sound
+ * state's pictures, the other language's texts), kept when the worker installs. The start has
+ * loaded most of them already, so they come from the HTTP cache. The big ones (the sheets, the
+ * sound pack, the rules and achievement pictures) are kept only once the app has used them.
+ */
+const keptAtInstall = publicFiles.filter((f) =>
+  /^(?:images\/[^/]+\.(?:png|gif)|assets\/[^/]+\.(?:txt|json)|assets\/textures\/[^/]+\.(?:css|string|json)|assets\/fonts\/[^/]+-latin-400-normal\.woff2|[^/]+\.(?:css|webmanifest))$/.test(f));
+
+/** The worker's own part: it keeps the small files at install and drops older builds' files when it takes over. */
+function appFilesWorker(): Plugin {
+  const source = `const cacheName = ${JSON.stringify(filesCache)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(cacheName).then((cache) => Promise.all(${JSON.stringify(keptAtInstall)}
+    .map((f) => cache.match(f).then((hit) => hit || cache.add(f)).catch(() => undefined)))));
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.keys().then((names) => Promise.all(names
+    .filter((n) => n.startsWith(${JSON.stringify(APP_FILES_CACHE_PREFIX)}) && n !== cacheName)
+    .map((n) => caches.delete(n)))));
+});
+`;
+  return {
+    name: 'zq-app-files-worker',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: filesScript, source });
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -14,4 +72,36 @@ export default defineConfig({
     __TEST_HOOKS__: JSON.stringify(process.env.ZQ_TEST_BUILD === '1'),
   },
   server: { port: 5173 },
+  plugins: [
+    appFilesWorker(),
+    // The browser's stand-in for the files a phone installs with the app: the start page
+    // and a whole game run from the worker's caches when the server is away.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        // Only the shell is fetched at install: the hashed scripts come from the HTTP cache and
+        // index.html is small. Every other file is kept as it is first used, so a start in
+        // German keeps the German sheet and never fetches the English one.
+        globPatterns: ['index.html', 'assets/*.{js,css}'],
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/Apps\//],
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        sourcemap: false,
+        inlineWorkboxRuntime: true,
+        importScripts: [filesScript],
+        runtimeCaching: [{
+          urlPattern: isKeptAppFile,
+          handler: 'CacheFirst',
+          method: 'GET',
+          options: { cacheName: filesCache, cacheableResponse: { statuses: [200] } },
+        }],
+      },
+    }),
+  ],
 });

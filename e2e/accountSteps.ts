@@ -15,8 +15,8 @@ export async function register(page: Page, name: string): Promise<void> {
  * Plays the running game to its end straight through the view's actions,
  * choosing among the actions each full state allows (as the simulation does).
  */
-export async function playToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+export async function playToEnd(page: Page, level = 1): Promise<void> {
+  await page.evaluate(async (level) => {
     type D = { intAt(i: number): number; get<T>(i: number): T };
     const zq = (globalThis as unknown as { __zq: { board: {
       engine: { round: number; phases: number[] };
@@ -31,7 +31,7 @@ export async function playToEnd(page: Page): Promise<void> {
       receive(code, data);
     };
     // A fresh state arrives with every action, so start one game here.
-    (globalThis as unknown as { __zq: { newGame(l: number): void } }).__zq.newGame(1);
+    (globalThis as unknown as { __zq: { newGame(l: number): void } }).__zq.newGame(level);
     let seed = 7;
     const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000);
     for (let n = 0; n < 4000 && !(board.engine.round === 6 && board.engine.phases[0] === 3); n++) {
@@ -53,5 +53,5 @@ export async function playToEnd(page: Page): Promise<void> {
       const [a, p] = out[Math.floor(rnd() * out.length)];
       board.sendAction(a, p);
     }
-  });
+  }, level);
 }

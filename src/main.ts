@@ -9,8 +9,10 @@ import { pageSystem } from './canvas/client/pages/pageSystem';
 import { T } from './canvas/client/T';
 import { browserBridge, setBridge } from './platform/bridge';
 import { installBrowserPlatform } from './platform/index';
+import { installServiceWorker } from './platform/serviceWorker';
 
 installBrowserPlatform();
+installServiceWorker();
 setBridge(browserBridge());
 AppEntry.pageSystem = pageSystem;
 // The server access changes the offline flag and tells the start page through this binding.
