@@ -38,6 +38,12 @@ async function gateway(): Promise<Server> {
 }
 
 const queueKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pr-')));
+const dialogs = (page: Page): string[] => {
+  const seen: string[] = [];
+  page.on('dialog', (d) => void seen.push(d.message()));
+  return seen;
+};
+
 beforeAll(async () => {
   browser = await launch();
   dataDir = mkdtempSync(join(tmpdir(), 'zq-queue-'));
@@ -100,3 +106,19 @@ test('uploads queued while the server is away reach it exactly once after it ret
   expect(config.brix).toBe(4);
   await context.close();
 }, 120000);
+
+test('a player who never logged in sends the log and sees the reply', async () => {
+  const { context, page } = await openApp(browser, { base: base() });
+  const seen = dialogs(page);
+  await expect.poll(() => page.locator('.top-input').getAttribute('style')).toBe('top: 0px');
+  await page.locator('.top-input .offline-button').click();
+  await page.locator('.credits-button').click();
+  const logsBefore = server!.store.count('logs');
+  const sent = page.waitForResponse((r) => r.url().includes('get=sendlog'));
+  await page.locator('.credits .send-log').click();
+  expect((await sent).status()).toBe(200);
+  await expect.poll(() => seen).toEqual(['Send logfile', 'Successfully sent log data.']);
+  expect(server!.store.count('logs')).toBe(logsBefore + 1);
+  expect(await queueKeys(page)).toEqual([]);
+  await context.close();
+});
