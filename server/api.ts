@@ -2,7 +2,8 @@ import { DATA_LIMITS, type DataLimits } from './limits';
 import type { Outbox } from './outbox';
 import { dateName, periodStart, WEEK } from './periods';
 import { keepServerProgress, updateServerAchievements } from './serverAchievements';
-import type { Account, MailPurpose, RankedRow, Store } from './store';
+import type { RankedRow } from './ranking';
+import type { Account, MailPurpose, Store } from './store';
 import { isEmail, isNickname, readConfig, readGameReport, readPostData } from './validate';
 
 export interface ApiRequest {

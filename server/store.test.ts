@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dateName, periodStart, WEEK } from './periods';
-import { RANKING_LENGTH, Store } from './store';
+import { RANKING_LENGTH } from './ranking';
+import { Store } from './store';
 
 let dir: string;
 beforeEach(() => {

@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
 import type { DataLimits } from './limits';
 import { periodStart } from './periods';
+import { Rankings, type RankedRow } from './ranking';
 import { migrate } from './schema';
 
 export const SESSIONS_PER_ACCOUNT = 20;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
-/** Rows of a high-score list. */
-export const RANKING_LENGTH = 100;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -28,13 +27,6 @@ export interface MailCodeCheck {
   account?: Account;
 }
 
-export interface RankedRow {
-  n: string;
-  s: number;
-  /** The player's first game of the period: of two equal scores the earlier player ranks first. */
-  t: number;
-  account_id: number;
-}
 
 type CodeLimits = Pick<DataLimits, 'mailCodeTries' | 'failedGuessesPerAddressHour' | 'failedGuessesPerAddressDay' | 'failedGuessesPerClientHour' | 'failedGuessesPerClientDay'>;
 type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logsWithoutAccount' | 'logBytesTotal' | 'logsPerClientHour'>;
@@ -54,11 +46,13 @@ function openPrivate(dataDir: string): Database.Database {
 /** All stored data, through prepared statements only. */
 export class Store {
   readonly db: Database.Database;
+  private readonly rankings: Rankings;
   constructor(dataDir: string, private readonly now: () => number = Date.now) {
     this.db = openPrivate(dataDir);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
+    this.rankings = new Rankings((sql) => this.q(sql));
   }
 
   close(): void {
@@ -84,8 +78,7 @@ export class Store {
     try {
       return this.db.transaction(writes)();
     } catch (e) {
-      this.tops.clear();
-      this.places.clear();
+      this.rankings.forget();
       throw e;
     }
   }
@@ -245,8 +238,10 @@ export class Store {
     if (once && this.q(seen).get(accountId, level, played, played + 1000, score)) return false;
     const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name) VALUES (?, ?, ?, ?, ?)');
     for (let ms = played; ; ms++) {
+      const period = periodStart(ms);
+      const before = this.rankings.bestBefore(level, period, accountId);
       if (insert.run(accountId, level, score, ms, dateName(ms)).changes > 0) {
-        this.rankingChanged(level, periodStart(ms), accountId);
+        this.rankings.stored(level, period, accountId, before);
         return true;
       }
     }
@@ -260,65 +255,14 @@ export class Store {
     }[];
   }
 
-  // The top of each ranking asked for, by rule set and period; dropped only when a game changes it.
-  private readonly tops = new Map<string, RankedRow[]>();
-  // Places asked for outside the top, by rule set and period; dropped with any game of the period.
-  private readonly places = new Map<string, Map<number, { p: number; s: number }>>();
-
-  /** The first RANKING_LENGTH players of the period by their best game, best first (earlier first on equal scores). */
+  /** The first players of the period by their best game: see Rankings. */
   ranking(level: number, period: number): RankedRow[] {
-    const key = `${level}/${period}`;
-    let rows = this.tops.get(key);
-    if (!rows) {
-      rows = this.q(
-        `SELECT nickname AS n, score AS s, first AS t, account_id FROM bests WHERE level = ? AND period = ?
-         ORDER BY score DESC, first ASC, nickname ASC LIMIT ?`,
-      ).all(level, period, RANKING_LENGTH) as RankedRow[];
-      this.tops.set(key, rows);
-    }
-    return rows;
-  }
-
-  private rankingChanged(level: number, period: number, accountId: number): void {
-    const key = `${level}/${period}`;
-    this.places.delete(key);
-    const top = this.tops.get(key);
-    if (!top) return;
-    const best = this.q('SELECT score, first FROM bests WHERE level = ? AND period = ? AND account_id = ?').get(level, period, accountId) as
-      | { score: number; first: number }
-      | undefined;
-    const last = top.at(-1);
-    // A best only rises and a first game only moves earlier, so a player outside the top who still sorts after its last row changes nothing.
-    const staysOut = top.length === RANKING_LENGTH && last && best && !top.some((r) => r.account_id === accountId) &&
-      (best.score < last.s || (best.score === last.s && best.first > last.t));
-    if (!staysOut) this.tops.delete(key);
+    return this.rankings.top(level, period);
   }
 
   /** The player's place in the period (1-based), or -1 without a game in it. */
   place(level: number, period: number, accountId: number): { p: number; s: number } {
-    const top = this.ranking(level, period);
-    const i = top.findIndex((r) => r.account_id === accountId);
-    if (i >= 0) return { p: i + 1, s: top[i].s };
-    const key = `${level}/${period}`;
-    let known = this.places.get(key);
-    if (!known) this.places.set(key, (known = new Map()));
-    let place = known.get(accountId);
-    if (!place) known.set(accountId, (place = this.placeOutsideTop(level, period, accountId)));
-    return place;
-  }
-
-  private placeOutsideTop(level: number, period: number, accountId: number): { p: number; s: number } {
-    const own = this.q('SELECT score, first, nickname FROM bests WHERE level = ? AND period = ? AND account_id = ?').get(level, period, accountId) as
-      | { score: number; first: number; nickname: string }
-      | undefined;
-    if (!own) return { p: -1, s: 0 };
-    const ahead = this.countOf(
-      `SELECT (SELECT COUNT(*) FROM bests WHERE level = @level AND period = @period AND score > @score)
-            + (SELECT COUNT(*) FROM bests WHERE level = @level AND period = @period AND score = @score
-               AND (first < @first OR (first = @first AND nickname < @nickname))) AS c`,
-      { level, period, ...own },
-    );
-    return { p: ahead + 1, s: own.score };
+    return this.rankings.place(level, period, accountId);
   }
 
   /** Counts consecutive periods: the same period again changes nothing, a gap starts anew. */

@@ -71,16 +71,21 @@ export async function run(): Promise<Record<string, number>> {
     const server = await serve(dir);
     const at = `(${ACCOUNTS} accounts, ${games} games this week, ${CONNECTIONS} connections)`;
     try {
-      const before = server.count();
-      Object.assign(process.env, { ZQ_BENCH_COOKIES: cookies.join(' '), ZQ_BENCH_T0: String(Date.now() - 120_000), ZQ_BENCH_LANES: String(WORKERS) });
-      const reports = await autocannon({
-        url: `http://127.0.0.1:${server.port}`,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: WORKERS,
-        requests: [{ method: 'POST', path: `${API}&gamePlayed&get=appgameplayed`, setupRequest: resolve(import.meta.dirname, 'reportRequest.cjs') }],
-      });
-      const stored = server.count() - before;
+      Object.assign(process.env, { ZQ_BENCH_COOKIES: cookies.join(' '), ZQ_BENCH_T0: String(Date.now() - 60_000), ZQ_BENCH_LANES: String(WORKERS) });
+      const drive = (seconds: number) =>
+        autocannon({
+          url: `http://127.0.0.1:${server.port}`,
+          connections: CONNECTIONS,
+          duration: seconds,
+          workers: WORKERS,
+          requests: [{ method: 'POST', path: `${API}&gamePlayed&get=appgameplayed`, setupRequest: resolve(import.meta.dirname, 'reportRequest.cjs') }],
+        });
+      // A first second warms the server up (compiled code, prepared statements, rankings read); it is not counted.
+      await drive(1);
+      const warm = server.count();
+      process.env.ZQ_BENCH_T0 = String(Number(process.env.ZQ_BENCH_T0) - 60_000);
+      const reports = await drive(SECONDS);
+      const stored = server.count() - warm;
       const list = await autocannon({
         url: `http://127.0.0.1:${server.port}${API}hiscore&get=apphighscorelists&name=${name}`,
         connections: CONNECTIONS,
