@@ -1,6 +1,6 @@
 import type { BaseBoard } from '../../client/boards/BaseBoard';
 import { UnsupportedBoard } from '../../client/boards/UnsupportedBoard';
-import { ZorbelQuindleBoard } from '../../client/boards/view/ZorbelQuindleBoard';
+import { createGameBoard } from '../../client/boards/view/ZorbelQuindleBoard';
 import { Graphics2D } from '../../graphics/Graphics2D';
 import { platform } from '../../platform';
 import type { Context2D } from '../../graphics/surface';
@@ -85,7 +85,7 @@ export class Game implements LoadListener {
       new UnsupportedGameLoader(name, this).boardCreated(new UnsupportedBoard());
       return;
     }
-    if (name === GAME_ID) new DiceBoardLoader(name, this).boardCreated(new ZorbelQuindleBoard());
+    if (name === GAME_ID) new DiceBoardLoader(name, this).boardCreated(createGameBoard());
   }
 
   setBoard(board: BaseBoard): void {

@@ -114,32 +114,44 @@ export const soundNames: readonly string[] = [
 // ---------------------------------------------------------------------------------------------
 // Sheet cells: per area, the centre of every cell in the engine's cell order
 
-const blueCells = pts([101, 465, 165, 465, 226, 466, 285, 467, 347, 465, 407, 467, 468, 466, 531, 465, 590, 466, 651, 466, 713, 466, 774, 466]);
-const pinkCells = pts([99, 707, 164, 706, 225, 707, 285, 706, 345, 705, 407, 705, 470, 705, 531, 706, 589, 708, 652, 708, 710, 706, 772, 706]);
+/** Cell centres per area, in the engine's cell order. */
+export type CellTable = readonly (readonly XY[])[];
 
-/** Base game: silver row by row (4 x 6), yellow column by column (10 cells). */
-export const cellCentresBase: readonly (readonly XY[])[] = [
-  pts([60, 129, 123, 130, 187, 130, 248, 127, 308, 127, 371, 127,
-    60, 187, 123, 187, 185, 186, 248, 188, 309, 186, 372, 189,
-    61, 246, 122, 246, 186, 243, 248, 244, 309, 247, 370, 246,
-    61, 306, 122, 305, 187, 305, 248, 306, 309, 306, 373, 305]),
-  pts([502, 167, 504, 244, 571, 128, 570, 204, 570, 283, 638, 169, 638, 246, 705, 128, 704, 207, 707, 284]),
-  blueCells,
-  pts([104, 590, 165, 591, 224, 592, 285, 591, 347, 590, 407, 590, 468, 591, 529, 589, 588, 590, 652, 589, 714, 592, 774, 591]),
-  pinkCells,
-];
+/**
+ * Builds the cell centres of both sheets: base game silver row by row (4 x 6) and yellow column
+ * by column (10 cells); Challenge 2 silver row by row (4 x 7, the any-value column first) and
+ * yellow row by row (3 x 4). Blue and pink are the same on both sheets.
+ */
+function initFieldPositions(): { base: CellTable; challenge: CellTable } {
+  const blue = pts([101, 465, 165, 465, 226, 466, 285, 467, 347, 465, 407, 467, 468, 466, 531, 465, 590, 466, 651, 466, 713, 466, 774, 466]);
+  const pink = pts([99, 707, 164, 706, 225, 707, 285, 706, 345, 705, 407, 705, 470, 705, 531, 706, 589, 708, 652, 708, 710, 706, 772, 706]);
+  const base = [
+    pts([60, 129, 123, 130, 187, 130, 248, 127, 308, 127, 371, 127,
+      60, 187, 123, 187, 185, 186, 248, 188, 309, 186, 372, 189,
+      61, 246, 122, 246, 186, 243, 248, 244, 309, 247, 370, 246,
+      61, 306, 122, 305, 187, 305, 248, 306, 309, 306, 373, 305]),
+    pts([502, 167, 504, 244, 571, 128, 570, 204, 570, 283, 638, 169, 638, 246, 705, 128, 704, 207, 707, 284]),
+    blue,
+    pts([104, 590, 165, 591, 224, 592, 285, 591, 347, 590, 407, 590, 468, 591, 529, 589, 588, 590, 652, 589, 714, 592, 774, 591]),
+    pink,
+  ];
+  const challenge = [
+    pts([47, 126, 103, 124, 159, 127, 215, 126, 273, 127, 328, 126, 384, 127,
+      47, 187, 104, 185, 159, 186, 216, 185, 272, 184, 327, 186, 382, 186,
+      48, 245, 103, 245, 160, 244, 216, 244, 272, 243, 328, 246, 382, 245,
+      46, 307, 105, 302, 160, 304, 215, 305, 272, 306, 327, 305, 383, 305]),
+    pts([504, 128, 572, 126, 641, 127, 707, 128, 504, 205, 569, 205, 636, 204, 706, 205, 502, 281, 570, 283, 638, 281, 707, 282]),
+    blue,
+    pts([49, 590, 110, 591, 185, 592, 245, 591, 319, 591, 380, 592, 455, 592, 513, 593, 587, 594, 648, 591, 724, 592, 784, 592]),
+    pink,
+  ];
+  return { base, challenge };
+}
 
-/** Challenge 2: silver row by row (4 x 7, the any-value column first), yellow row by row (3 x 4). */
-export const cellCentresChallenge: readonly (readonly XY[])[] = [
-  pts([47, 126, 103, 124, 159, 127, 215, 126, 273, 127, 328, 126, 384, 127,
-    47, 187, 104, 185, 159, 186, 216, 185, 272, 184, 327, 186, 382, 186,
-    48, 245, 103, 245, 160, 244, 216, 244, 272, 243, 328, 246, 382, 245,
-    46, 307, 105, 302, 160, 304, 215, 305, 272, 306, 327, 305, 383, 305]),
-  pts([504, 128, 572, 126, 641, 127, 707, 128, 504, 205, 569, 205, 636, 204, 706, 205, 502, 281, 570, 283, 638, 281, 707, 282]),
-  blueCells,
-  pts([49, 590, 110, 591, 185, 592, 245, 591, 319, 591, 380, 592, 455, 592, 513, 593, 587, 594, 648, 591, 724, 592, 784, 592]),
-  pinkCells,
-];
+// Built once, when the module loads, for every view and the art generator alike.
+const fieldPositions = initFieldPositions();
+export const cellCentresBase: CellTable = fieldPositions.base;
+export const cellCentresChallenge: CellTable = fieldPositions.challenge;
 
 /** Half the side of the square around a cell centre that counts as a hit on it (bounds excluded). */
 export const CELL_HIT_RADIUS = 40;

@@ -10,7 +10,7 @@ import type { Data } from '../engine/Data';
 import { ZorbelQuindleInformer, createInformer } from '../engine/ZorbelQuindleInformer';
 import {
   bounceOffsets, cellCentresBase, cellCentresChallenge, faceFrames, flightLength, flightLift,
-  greenMultipliers, iconPositionsBase, rollStartPoints, roundTrack, type XY,
+  greenMultipliers, iconPositionsBase, rollStartPoints, roundTrack, type CellTable, type XY,
 } from '../layout';
 import { tickBoard } from './animation';
 import {
@@ -21,7 +21,7 @@ import { renderSheet } from './paintSheet';
 import { loadBoardImages, loadBoardResources } from './resources';
 import { exposeBoard } from './testHook';
 import { applyState, receiveData, sendAction, startAnimation, type Payload } from './state';
-import { boardLayout, setBoardVariant, type CellTable } from './variant';
+import { boardLayout, setBoardVariant } from './variant';
 
 /** An int array as the engine hands it over: a plain array or the bytes of a message. */
 export type Ints = { [index: number]: number; readonly length: number };
@@ -199,3 +199,9 @@ export class ZorbelQuindleBoard extends BaseBoard {
     renderSheet(this, seat);
   }
 }
+
+/**
+ * The view as the host makes it. The cell tables were built once when the layout module
+ * loaded; the base board's fields and then this view's fields and engine follow.
+ */
+export const createGameBoard = (random: () => number = Math.random): ZorbelQuindleBoard => new ZorbelQuindleBoard(random);

@@ -6,7 +6,7 @@ import { FakeStyles } from '../../../platform/styles';
 import { FakeTimers } from '../../../platform/timers';
 import { ZorbelQuindleInformer } from '../engine/ZorbelQuindleInformer';
 import { setBoardVariant } from './variant';
-import { ZorbelQuindleBoard } from './ZorbelQuindleBoard';
+import { createGameBoard, type ZorbelQuindleBoard } from './ZorbelQuindleBoard';
 import { seededRandom } from '../../../tools/seededRandom';
 
 /** One seed always gives one game. */
@@ -14,7 +14,7 @@ export const seeded = seededRandom;
 
 export function makeBoard(seed = 1, variant = 0): ZorbelQuindleBoard {
   setPlatform({ timers: new FakeTimers(), frames: new FakeFrames(), images: new FakeImages(), styles: new FakeStyles() });
-  const board = new ZorbelQuindleBoard(seeded(seed));
+  const board = createGameBoard(seeded(seed));
   board.setPicsPrefix('zorbelSoQuindle');
   board.loadBoardImages();
   board.boardImages = board.loadedBoardImages.slice();

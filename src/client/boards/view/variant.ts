@@ -1,7 +1,4 @@
-import { cellCentresBase, cellCentresChallenge, type XY } from '../layout';
-
-/** Cell centres per area, in the engine's cell order. */
-export type CellTable = readonly (readonly XY[])[];
+import { cellCentresBase, cellCentresChallenge, type CellTable } from '../layout';
 
 /**
  * The sheet variant shared by every view: 0 base game, 1 "Challenge 2". It starts at 1 with no
