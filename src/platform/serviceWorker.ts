@@ -1,22 +1,37 @@
 import { isKeptAppFile } from './appFiles';
 
+/** How long no file may arrive before the worker is installed. */
+const QUIET_MS = 1000;
+
 /**
  * Installs the service worker that keeps the app's files, the browser's stand-in for the files
- * a phone installs with the app. The files this start loaded before the worker took over went
- * past it; each is asked for once more through the worker, which then keeps it (the HTTP cache
- * answers, so they cost next to nothing on the wire).
+ * a phone installs with the app. It is installed once the start has loaded what it asked for,
+ * so that its own fetches neither delay the start page nor fetch a file twice. The files this
+ * start loaded before the worker took over went past it; each is asked for once more through
+ * the worker, which then keeps it (the HTTP cache answers, so they cost next to nothing).
  */
 export function installServiceWorker(): void {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!container || typeof PerformanceObserver === 'undefined') return;
-  // Without a worker the app still runs; it just cannot start while the server is away.
-  container.register('sw.js').catch(() => undefined);
+
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  let registered = false;
+  const registerWhenQuiet = (): void => {
+    if (registered) return;
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      registered = true;
+      // Without a worker the app still runs; it just cannot start while the server is away.
+      container.register('sw.js').catch(() => undefined);
+    }, QUIET_MS);
+  };
 
   const asked = new Set<string>();
   const pending: string[] = [];
   const keep = (url: string): void => void fetch(url).catch(() => undefined);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      if (document.readyState === 'complete') registerWhenQuiet();
       // Entries that came through the worker are kept by it already (this covers the refetches too).
       if (entry.workerStart > 0 || asked.has(entry.name)) continue;
       const url = new URL(entry.name);
@@ -27,4 +42,6 @@ export function installServiceWorker(): void {
     }
   }).observe({ type: 'resource', buffered: true });
   container.addEventListener('controllerchange', () => pending.splice(0).forEach(keep));
+  if (document.readyState === 'complete') registerWhenQuiet();
+  else addEventListener('load', registerWhenQuiet);
 }
