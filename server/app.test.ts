@@ -130,16 +130,15 @@ describe('account, configuration, games and lists', () => {
     expect(ads).toMatchObject({ rate: true, ads: [{ url: '/Apps/TorvDruskQuindle' }] });
   });
 
-  it('takes a log of 100 long login answers', async () => {
+  it('takes a log up to the body limit and refuses a longer one', async () => {
     const d = new Device();
     const code = (await d.register('Loggy')).data.code as string;
     await d.login('Loggy', code);
-    const games = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`25-01-01-00-00-00-${String(i).padStart(3, '0')}`, { level: 1, score: 212 }]));
-    const line = '&log&get=login&loginCode=***&name=Loggy&lang=de - 200 - ' + JSON.stringify({ status: 'OK', data: { login: 'done', user: { playedZwirmGames: games } } });
-    const log = Object.fromEntries([['Version', '1.5'], ['Name', 'Loggy'], ...Array.from({ length: 100 }, (_, i) => ['l' + i, line])]);
-    expect(JSON.stringify({ log }).length).toBeGreaterThan(1024 * 1024);
-    const r = await d.call('&loggerSend&get=sendlog', { log });
-    expect([r.http, r.body.status]).toEqual([200, 'OK']);
+    const logOf = (chars: number) => ({ log: { Version: '1.5', Name: 'Loggy', l0: 'x'.repeat(chars) } });
+    const fits = await d.call('&loggerSend&get=sendlog', logOf(1024 * 1024 - 100));
+    expect([fits.http, fits.body.status]).toEqual([200, 'OK']);
+    const over = await d.call('&loggerSend&get=sendlog', logOf(1024 * 1024));
+    expect(over.http).toBe(413);
   });
 });
 
@@ -152,11 +151,13 @@ describe('refused input stores nothing', () => {
     ['a blank at the end', () => d.register('Carla '), 200, 400],
     ['a taken name in other case', () => d.register('anna.bell'), 200, 409],
     ['an unknown command', () => d.call('&x&get=dropTables'), 400, undefined],
-    ['a malformed JSON body', () => d.call('&configGet&get=configupdate', 'postData={"config":'), 400, undefined],
-    ['a body without postData', () => d.call('&gamePlayed&get=appgameplayed', 'x=1'), 400, undefined],
-    ['a report with a bad level', () => d.call('&gamePlayed&get=appgameplayed', { level: 3, score: 1 }), 400, undefined],
+    // An upload without a session is refused before its body is read, whatever the body holds.
+    ['a malformed JSON body', () => d.call('&configGet&get=configupdate', 'postData={"config":'), 401, undefined],
+    ['a body without postData', () => d.call('&gamePlayed&get=appgameplayed', 'x=1'), 401, undefined],
+    ['a report with a bad level', () => d.call('&gamePlayed&get=appgameplayed', { level: 3, score: 1 }), 401, undefined],
     ['a report without session', () => d.call('&gamePlayed&get=appgameplayed', { level: 1, score: 1 }), 401, undefined],
     ['a configuration without session', () => d.call('&configGet&get=configupdate', { config: {} }), 401, undefined],
+    ['a log that is no object', () => d.call('&loggerSend&get=sendlog', { log: 'x' }), 400, undefined],
     ['a wrong login code', () => d.login('Anna.Bell', 'wrong'), 200, undefined],
   ])('%s', async (_name, send, http, registerStatus) => {
     const before = counts();
@@ -172,13 +173,6 @@ describe('refused input stores nothing', () => {
     const r = await new Device().call('&configGet&get=configget');
     expect(r.body).toMatchObject({ status: 'ERROR' });
     expect(r.body.data).toBeUndefined();
-  });
-
-  it('refuses a body over the limit', async () => {
-    const r = await fetch(`${base}/api?app=ZQuindle&&configGet&get=configupdate`, { method: 'POST', body: 'postData=' + 'x'.repeat(1024 * 1024 + 10) });
-    expect(r.status).toBe(413);
-    const log = await fetch(`${base}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: 'postData=' + 'x'.repeat(16 * 1024 * 1024 + 10) });
-    expect(log.status).toBe(413);
   });
 
 });

@@ -3,6 +3,31 @@
 
 // --- HTTP layer: body sizes, time-outs, requests per client address ---
 
+export const HTTP_LIMITS = {
+  /** Largest request body of any command: a configuration (64 KiB), a game report or a whole log upload, which the app caps below this. */
+  bodyBytes: 1024 * 1024,
+  /** Deepest nesting of a posted JSON text: the app's configuration nests four levels, and deeper texts would cost the parser's stack. */
+  jsonDepth: 64,
+  /** Time to send the headers: a phone on a slow line sends them in well under a second. */
+  headersTimeoutMs: 5_000,
+  /** Time to send a whole request: 1 MiB at a slow 1 Mbit/s upload takes about 8 s. */
+  requestTimeoutMs: 10_000,
+  /** An idle kept-alive connection is closed after this; the app sends a request at least every 5 s while it talks to the server. */
+  keepAliveTimeoutMs: 6_000,
+  /** How often the time-outs above are checked; a late check lets a slow client hold its connection that much longer. */
+  timeoutCheckMs: 1_000,
+  /** Accounts made from one client address per hour: a family or class behind one address makes a few; a script makes hundreds. */
+  registrationsPerHour: 30,
+  /** E-mail login and linking requests from one client address per hour: each mails someone, so a session cannot mail at will. */
+  mailRequestsPerHour: 20,
+  /** Mailed-code checks from one client address per hour: a player mistypes a few times; guessing needs many thousands. */
+  codeChecksPerHour: 60,
+  /** Log uploads from one client address per hour: a player sends one when something goes wrong; each may be 1 MiB. */
+  logUploadsPerHour: 12,
+};
+
+export type HttpLimits = typeof HTTP_LIMITS;
+
 // --- Accounts, mailed codes and stored data ---
 
 /**

@@ -6,6 +6,10 @@ const s = await startServer({
   dataDir: process.env.DATA_DIR ?? 'data',
   staticDir: process.env.STATIC_DIR ?? 'dist',
   host: process.env.HOST ?? '127.0.0.1',
+  // Set when an HTTPS proxy stands in front: the cookie is then sent over HTTPS only.
+  https: process.env.ZQ_HTTPS === '1',
+  // The proxy's address, so that per-address limits count the real clients and not the proxy.
+  trustProxy: process.env.ZQ_TRUST_PROXY || undefined,
 });
 console.log(`Zorbel so Quindle on http://localhost:${s.port}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

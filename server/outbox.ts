@@ -13,7 +13,7 @@ export interface MailedCode {
 export class Outbox {
   readonly file: string;
   constructor(dataDir: string, private readonly quiet: boolean) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.file = join(dataDir, 'outbox.jsonl');
   }
 

@@ -1,0 +1,252 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { creditsConfig } from '../src/canvas/client/pages/Credits/creditsConfig';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+
+let dir: string;
+let web: string;
+const servers: RunningServer[] = [];
+const INLINE = 'function onLoad() {}';
+const BIG_TEXT = 'Zorbel so Quindle '.repeat(500);
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zq-abuse-'));
+  web = join(dir, 'web');
+  mkdirSync(join(web, 'assets'), { recursive: true });
+  mkdirSync(join(web, 'images'));
+  writeFileSync(join(web, 'index.html'), `<!doctype html><body onload="onLoad()"><script>${INLINE}</script><script type="module" src="./assets/index-AbC_12xy.js"></script>`);
+  writeFileSync(join(web, 'assets', 'index-AbC_12xy.js'), BIG_TEXT);
+  writeFileSync(join(web, 'assets', 'del.txt'), BIG_TEXT);
+  writeFileSync(join(web, 'images', 'bg.png'), Buffer.alloc(4096, 7));
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function serve(extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const s = await startServer({ port: 0, dataDir: mkdtempSync(join(dir, 'data-')), staticDir: web, quiet: true, ...extra });
+  servers.push(s);
+  return s;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const api = (command: string) => `/api?app=ZQuindle&${command}`;
+const json = (a: Answer) => JSON.parse(a.body.toString('utf8')) as Record<string, unknown>;
+
+async function session(port: number, name: string): Promise<string> {
+  const reg = await get(port, api(`&reg&get=login&loginCode=zq-app-1&name=${name}&register=true&lang=de`));
+  return String(reg.headers['set-cookie']).split(';')[0];
+}
+
+/**
+ * Sends the request head and then only as much of the body as given, over a raw socket; resolves with what
+ * came back once the server has closed the connection.
+ */
+function unreadBody(port: number, head: string, sent = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let got = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(head + '\r\n\r\n' + sent));
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => (got += c));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got));
+  });
+}
+
+/** Streams a chunked body of the given size; resolves with the answer, which may come before the body is done. */
+function chunked(port: number, path: string, cookie: string, bytes: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { cookie, 'transfer-encoding': 'chunked' } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => (e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e)));
+    const piece = 'x'.repeat(64 * 1024);
+    req.write('postData={"log":{"l0":"');
+    for (let sent = 0; sent < bytes; sent += piece.length) req.write(piece);
+    req.end('"}}');
+  });
+}
+
+describe('a request is refused before its body is read', () => {
+  it.each([
+    ['an anonymous 16 MB log upload', '&loggerSend&get=sendlog', '', 16 * 1024 * 1024, 413, { status: 'ERROR', message: 'request body too large' }],
+    ['a game report without a session', '&gamePlayed&get=appgameplayed', '', 200, 401, { status: 'ERROR', message: 'no session' }],
+    ['a configuration with a stale session', '&configGet&get=configupdate', 'zqsession=stale', 200, 401, { status: 'ERROR', message: 'no session' }],
+  ])('%s', async (_name, command, cookie, length, status, body) => {
+    const s = await serve();
+    const head = `POST ${api(command)} HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}`;
+    // No body byte is sent: the answer and the closed connection come anyway.
+    const answer = await unreadBody(s.port, head);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(body);
+    expect(s.store.count('games')).toBe(0);
+  });
+
+  it('cuts off a streamed body at the limit', async () => {
+    const s = await serve();
+    const cookie = await session(s.port, 'Streamer');
+    expect(await chunked(s.port, api('&loggerSend&get=sendlog'), cookie, 4 * 1024 * 1024)).toBe(413);
+    expect(s.store.count('logs')).toBe(0);
+  });
+
+  it('drops a connection that trickles its body', async () => {
+    const s = await serve({ limits: { requestTimeoutMs: 300, timeoutCheckMs: 50 } });
+    const head = `POST ${api('&loggerSend&get=sendlog')} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000`;
+    const answer = await unreadBody(s.port, head, 'postData={');
+    expect(answer).toMatch(/^HTTP\/1.1 408 /);
+  });
+});
+
+describe('posted JSON', () => {
+  const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  it.each([
+    ['nested 100,000 levels', `postData={"config":${nested(100_000)}}`, 400],
+    ['nested 65 levels', `postData={"config":${nested(64)}}`, 400],
+    ['nested 63 levels', `postData={"config":${nested(62)}}`, 200],
+    ['with brackets inside its texts', `postData={"config":{"t":"${'{['.repeat(100)}\\"{"}}`, 200],
+    ['malformed', 'postData={"config":', 400],
+    ['without postData', 'x=1', 400],
+  ])('%s', async (_name, body, status) => {
+    const s = await serve();
+    const cookie = await session(s.port, 'Deep');
+    const r = await fetch(`http://127.0.0.1:${s.port}${api('&configGet&get=configupdate')}`, { method: 'POST', headers: { cookie }, body });
+    expect(r.status).toBe(status);
+    expect(((await r.json()) as { status: string }).status).toBe(status === 200 ? 'OK' : 'ERROR');
+  });
+});
+
+describe('answer headers', () => {
+  it('marks every answer nosniff', async () => {
+    const s = await serve();
+    for (const path of ['/', '/assets/del.txt', '/images/bg.png', '/missing', api('&test&get=testQuindle'), '/Apps/ZorbelSoQuindle/adv.txt', '/Apps/ZorbelKids']) {
+      expect([path, (await get(s.port, path)).headers['x-content-type-options']]).toEqual([path, 'nosniff']);
+    }
+  });
+
+  it('gives the app page a policy that allows only its own scripts and no framing', async () => {
+    const s = await serve();
+    const csp = String((await get(s.port, '/')).headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/script-src 'self' 'sha256-[^']+' 'unsafe-hashes' 'sha256-[^']+';/);
+    expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("object-src 'none'");
+  });
+
+  it('serves a page for every link the app opens', async () => {
+    const s = await serve();
+    const links = [...creditsConfig.otherApps.map((a) => a.link), '/Apps/TorvDruskQuindle', '/Apps/ZorbelSoQuindleRate', '/Apps/ZorbelSoQuindle/privacy'];
+    for (const link of links) {
+      const r = await get(s.port, link);
+      expect([link, r.status, r.headers['content-security-policy']]).toEqual([link, 200, expect.stringContaining("default-src 'none'")]);
+    }
+  });
+
+  it('marks the session cookie Secure behind HTTPS', async () => {
+    const plain = await serve();
+    const secure = await serve({ https: true });
+    expect(await session(plain.port, 'Plain')).toBeTruthy();
+    const cookieOf = async (s: RunningServer) =>
+      String((await get(s.port, api('&reg&get=login&loginCode=zq-app-1&name=Carla&register=true&lang=de'))).headers['set-cookie']);
+    expect(await cookieOf(plain)).not.toMatch(/Secure/);
+    expect(await cookieOf(secure)).toMatch(/; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+  });
+});
+
+describe('caching and compression', () => {
+  it.each([
+    ['/assets/index-AbC_12xy.js', 'public, max-age=31536000, immutable'],
+    ['/assets/del.txt', 'no-cache'],
+    ['/', 'no-cache'],
+    [api('&test&get=testQuindle'), 'no-store'],
+  ])('%s: %s', async (path, cache) => {
+    const s = await serve();
+    expect((await get(s.port, path)).headers['cache-control']).toBe(cache);
+  });
+
+  it('answers a revalidation of an unchanged file with 304', async () => {
+    const s = await serve();
+    const first = await get(s.port, '/assets/del.txt');
+    const again = await get(s.port, '/assets/del.txt', { 'if-none-match': String(first.headers.etag) });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    const since = await get(s.port, '/assets/del.txt', { 'if-modified-since': String(first.headers['last-modified']) });
+    expect(since.status).toBe(304);
+  });
+
+  it.each([
+    ['br', '/assets/del.txt', 'br', brotliDecompressSync],
+    ['gzip', '/assets/index-AbC_12xy.js', 'gzip', gunzipSync],
+    ['br, gzip', '/images/bg.png', undefined, (b: Buffer) => b],
+    ['', '/assets/del.txt', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" for %s', async (accept, path, encoding, decode) => {
+    const s = await serve();
+    const r = await get(s.port, path, accept ? { 'accept-encoding': accept } : {});
+    expect(r.headers['content-encoding']).toBe(encoding);
+    const plain = path.endsWith('.png') ? Buffer.alloc(4096, 7) : Buffer.from(BIG_TEXT);
+    expect(decode(r.body).equals(plain)).toBe(true);
+  });
+});
+
+describe('requests per client address', () => {
+  const limits = { registrationsPerHour: 2, mailRequestsPerHour: 2, codeChecksPerHour: 2, logUploadsPerHour: 2 };
+  const mail = (n: number) => `&mail&get=login&loginCode=zq-app-1&name=p${n}%40example.org&lang=de&register=true`;
+  const link = (n: number) => `&sendmail&get=emailcode&email=p${n}%40example.org&name=Linda&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`;
+  const check = () => '&sendcode&get=emailcode&validateCode=123456&email=p%40example.org&app=Quindle&lang=de';
+  // Linda's own registration counts as the first of the two registrations.
+  it.each([
+    ['registrations', (n: number) => `&reg&get=login&loginCode=zq-app-1&name=Reg${n}&register=true&lang=de`, 1, { registerStatus: 429 }],
+    ['e-mail logins', mail, 2, { registerStatus: 429 }],
+    ['account links, counted with e-mail logins', (n: number) => (n === 1 ? mail(n) : link(n)), 2, { status: 429, registerStatus: 429 }],
+    ['code checks', check, 2, { status: 903, registerStatus: 429 }],
+  ])("%s beyond the hour's count get the answer the app shows as a failure", async (_name, command, allowed, refusal) => {
+    const s = await serve({ limits });
+    const cookie = await session(s.port, 'Linda');
+    for (let n = 0; n < allowed; n++) expect(json(await get(s.port, api(command(n)), { cookie })).data).not.toMatchObject(refusal);
+    const accounts = s.store.count('accounts');
+    const r = await get(s.port, api(command(2)), { cookie });
+    expect([r.status, json(r)]).toEqual([200, { status: 'OK', data: expect.objectContaining(refusal) }]);
+    expect(s.store.count('accounts')).toBe(accounts);
+  });
+
+  it('refuses log uploads beyond the count without reading them', async () => {
+    const s = await serve({ limits });
+    const post = () => fetch(`http://127.0.0.1:${s.port}${api('&loggerSend&get=sendlog')}`, { method: 'POST', body: 'postData={"log":{}}' });
+    for (let n = 0; n < 2; n++) expect((await post()).status).toBe(200);
+    const r = await post();
+    expect([r.status, await r.json()]).toEqual([200, { status: 'OK', data: expect.objectContaining({ status: 429 }) }]);
+  });
+});
+
+describe('the data folder', () => {
+  it('belongs to the owner alone', async () => {
+    const dataDir = join(dir, 'open');
+    mkdirSync(dataDir, { mode: 0o755 });
+    await serve({ dataDir });
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+  });
+});

@@ -1,0 +1,103 @@
+// Checks the HTTP layer makes before a request body is read: size, session, requests per client address.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HttpLimits } from './limits';
+
+export const SESSION_COOKIE = 'zqsession';
+const HOUR_MS = 3600_000;
+
+/** The query of an API request, read as the API reads it. */
+export function apiQuery(url: string): URLSearchParams {
+  const q = url.indexOf('?');
+  return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+}
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  return path === '/api' || path === '/api/';
+}
+
+/** Uploads that belong to an account: without a session their body is not worth reading. */
+const SESSION_POSTS = new Set(['configupdate', 'appgameplayed']);
+
+type Counted = 'registration' | 'mailLogin' | 'linking' | 'codeCheck' | 'logUpload';
+
+/** Which per-address count a request falls under, by the same reading of the query as the API's. */
+export function countedAs(method: string, q: URLSearchParams): Counted | null {
+  const get = q.get('get');
+  if (method === 'POST') return get === 'sendlog' ? 'logUpload' : null;
+  if (method !== 'GET') return null;
+  if (get === 'login') {
+    if (q.has('mail') || (q.get('register') === 'true' && (q.get('name') ?? '').includes('@'))) return 'mailLogin';
+    return q.has('reg') || q.get('register') === 'true' ? 'registration' : null;
+  }
+  if (get === 'emailcode') return q.has('validateCode') ? 'codeCheck' : 'linking';
+  return null;
+}
+
+const AGAIN = 'too many requests from this address: try again in an hour';
+
+/** Refusals in the forms the app reads as a failure of that command, so it shows its usual text and stays online. */
+export const LIMITED_ANSWERS: Record<Counted, Record<string, unknown>> = {
+  registration: { registerStatus: 429, message: AGAIN },
+  mailLogin: { registerStatus: 429, message: AGAIN },
+  linking: { status: 429, registerStatus: 429, message: AGAIN },
+  codeCheck: { status: 903, registerStatus: 429, message: AGAIN },
+  logUpload: { status: 429, message: AGAIN },
+};
+
+const PER_HOUR: Record<Counted, keyof HttpLimits> = {
+  registration: 'registrationsPerHour',
+  mailLogin: 'mailRequestsPerHour',
+  linking: 'mailRequestsPerHour',
+  codeCheck: 'codeChecksPerHour',
+  logUpload: 'logUploadsPerHour',
+};
+
+/** Deeper than max levels of objects and arrays? A scan over the text, so a deep one never reaches the recursive parts. */
+export function tooDeep(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+/** An answer given before the body was read: the connection closes, so the rest of the body is never taken in. */
+function refuseUnread(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return sendJson(reply.header('connection', 'close'), status, body);
+}
+
+export function installGuards(app: FastifyInstance, limits: HttpLimits, hasSession: (token: string | undefined) => boolean): void {
+  // Mail and link requests share one count: either one mails someone.
+  const counters = new Map<keyof HttpLimits, ReturnType<FastifyInstance['createRateLimit']>>();
+  for (const key of new Set(Object.values(PER_HOUR))) counters.set(key, app.createRateLimit({ max: limits[key], timeWindow: HOUR_MS }));
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const length = Number(req.headers['content-length'] ?? 0);
+    if (length > limits.bodyBytes) return refuseUnread(reply, 413, { status: 'ERROR', message: 'request body too large' });
+    if (!isApiPath(req.url)) return;
+    const q = apiQuery(req.url);
+    if (req.method === 'POST' && SESSION_POSTS.has(q.get('get') ?? '') && !hasSession(req.cookies[SESSION_COOKIE])) {
+      return refuseUnread(reply, 401, { status: 'ERROR', message: 'no session' });
+    }
+    const counted = countedAs(req.method, q);
+    if (!counted) return;
+    const count = await counters.get(PER_HOUR[counted])!(req);
+    if (!count.isAllowed && count.isExceeded) {
+      const answer = { status: 'OK', data: LIMITED_ANSWERS[counted] };
+      return req.method === 'POST' ? refuseUnread(reply, 200, answer) : sendJson(reply, 200, answer);
+    }
+  });
+}
