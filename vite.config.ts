@@ -30,7 +30,8 @@ const filesScript = `sw-files-${digest}.js`;
 /**
  * The small files a start may want without having shown them yet (the other level's and sound
  * state's pictures, the other language's texts), kept when the worker installs. The start has
- * loaded most of them already, so they come from the HTTP cache. The big ones (the sheets, the
+ * loaded most of them already; each is revalidated, so a new build's worker never keeps an older
+ * copy from the HTTP cache (an unchanged file costs a 304). The big ones (the sheets, the
  * sound pack, the rules and achievement pictures) are kept only once the app has used them.
  */
 const keptAtInstall = publicFiles.filter((f) =>
@@ -41,7 +42,8 @@ function appFilesWorker(): Plugin {
   const source = `const cacheName = ${JSON.stringify(filesCache)};
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(cacheName).then((cache) => Promise.all(${JSON.stringify(keptAtInstall)}
-    .map((f) => cache.match(f).then((hit) => hit || cache.add(f)).catch(() => undefined)))));
+    .map((f) => cache.match(f).then((hit) => hit || fetch(f, { cache: 'no-cache' })
+      .then((res) => res.ok && cache.put(f, res))).catch(() => undefined)))));
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(caches.keys().then((names) => Promise.all(names

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -79,6 +79,8 @@ test('a start with the server away runs from the kept files, plays both rule set
     await register(page, name);
     await boardReady(page);
     await expect.poll(() => filesKept(page), { timeout: 30000 }).toBe(true);
+    // A start in German keeps the German sheet only.
+    expect(await page.evaluate(() => caches.match('assets/textures/zorbelSoQuindle_en.png'))).toBeUndefined();
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __zq: Hooks }).__zq.Main.currentUser?.config != null), { timeout: 15000 }).toBe(true);
 
     // The server stops during a game: its report and the progress upload cannot be sent and wait in the queue.
@@ -120,3 +122,41 @@ test('a start with the server away runs from the kept files, plays both rule set
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 180000);
+
+test('the files of a new build replace the kept ones at the next start', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zq-new-build-'));
+  cpSync('dist-test', dir, { recursive: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zq-new-build-data-'));
+  const server = await startServer({ port: 0, dataDir, staticDir: dir, quiet: true });
+  const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
+  try {
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+    await page.goto(`http://127.0.0.1:${server.port}/`);
+    await expect.poll(() => filesKept(page), { timeout: 30000 }).toBe(true);
+    expect(await page.locator('.rules-button').textContent()).toBe('Regeln');
+
+    // What a build with one changed text file differs in: that file, and the worker that names its cache.
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const old = /zq-files-([0-9a-f]{12})/.exec(worker)![1];
+    const next = 'feedfeedfeed';
+    writeFileSync(join(dir, 'sw.js'), worker.replaceAll(old, next));
+    const part = readdirSync(dir).find((f) => f.startsWith('sw-files-'))!;
+    writeFileSync(join(dir, `sw-files-${next}.js`), readFileSync(join(dir, part), 'utf8').replaceAll(old, next));
+    const texts = readFileSync(join(dir, 'assets/del.txt'), 'utf8').split('\n');
+    texts[texts.lastIndexOf('Regeln')] = 'Regeln neu';
+    writeFileSync(join(dir, 'assets/del.txt'), texts.join('\n'));
+
+    // The next start runs on the kept files while the new worker takes over and drops them.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => caches.keys().then((names) => names.filter((n) => n.startsWith('zq-files-')))),
+      { timeout: 30000 }).toEqual([`zq-files-${next}`]);
+    await page.reload();
+    await expect.poll(() => page.locator('.rules-button').textContent()).toBe('Regeln neu');
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 120000);
