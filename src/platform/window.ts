@@ -16,12 +16,16 @@ export function isWebLink(url: string): boolean {
   }
 }
 
+/** Window features of every link that leaves the app. */
+export const LINK_FEATURES = 'noopener,noreferrer';
+
 export const browserWindow: WindowServices = {
   deviceLanguage: () => globalThis.navigator?.language ?? 'en',
   messageBox: (text) => globalThis.alert(text),
   openLink(url) {
     if (!isWebLink(url)) return false;
-    globalThis.open(url, '_system');
+    // A page opened without a handle on the app cannot navigate the app's window.
+    globalThis.open(url, '_blank', LINK_FEATURES);
     return true;
   },
 };

@@ -59,7 +59,7 @@ export class Credits extends Page {
     this.addCreditsHeading('Weitere APPs von uns:');
     for (const app of this.config.otherApps) {
       this.addCreditsBlock(
-        '<a href="' + escapeHtml(Main.webServer + app.link) + '"><img src="images/' + escapeHtml(app.picture) + '.png" alt=""/>'
+        '<a href="' + escapeHtml(Main.webServer + app.link) + '" rel="noopener noreferrer"><img src="images/' + escapeHtml(app.picture) + '.png" alt=""/>'
           + '<div class="apphead">' + escapeHtml(app.title) + '</div>'
           + '<div class="appdesc">' + escapeHtml(app.description) + '</div></a>',
         'textcenter appcredit',
