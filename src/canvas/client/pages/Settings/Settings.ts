@@ -70,8 +70,12 @@ export class Settings extends Page implements ResultListener {
 
     this.mailStep = el('div', 'link-step mail-step');
     this.emailBox = el('input', 'link-email');
-    this.emailBox.type = 'email';
+    // A text box, not type "email", which trims what is typed: the address is sent as typed.
+    this.emailBox.type = 'text';
+    this.emailBox.inputMode = 'email';
     this.emailBox.autocomplete = 'email';
+    this.emailBox.setAttribute('autocapitalize', 'off');
+    this.emailBox.spellcheck = false;
     this.linkButton = el('button', 'link-button');
     this.linkButton.addEventListener('click', () => this.requestLinkMail());
     onEnter(this.emailBox, () => this.requestLinkMail());
