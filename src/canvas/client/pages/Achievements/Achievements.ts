@@ -21,13 +21,19 @@ export interface AchievementEntry {
 }
 
 const STYLE = `
-.achievements { font-family: LuckiestGuy, sans-serif; color: white; text-align: center; }
-.achievements h1 { margin: 1vw 0 0 0; font-size: 5vw; }
-.achievements h3 { margin: 0.3vw 0; font-size: 2.2vw; }
-.achievements .grid-area { position: absolute; top: 11vw; bottom: 9vw; left: 4vw; right: 4vw; overflow-y: auto; }
+/*
+ * The unit is the window's width where the window is tall enough for title,
+ * grid and buttons, and shrinks with the height on a phone's short screen, so
+ * the whole grid always shows.
+ */
+.achievements { --u: min(1vw, 1.8vh); font-family: LuckiestGuy, sans-serif; color: white; text-align: center; }
+.achievements h1 { margin: calc(1 * var(--u)) 0 0 0; font-size: calc(5 * var(--u)); }
+.achievements h3 { margin: calc(0.3 * var(--u)) 0; font-size: calc(2.2 * var(--u)); }
+.achievements .grid-area { position: absolute; top: calc(11 * var(--u)); bottom: calc(9 * var(--u)); left: 4vw; right: 4vw; overflow-y: auto; }
 .achievements table { margin: 0 auto; border-collapse: collapse; }
-.achievements td { width: 14vw; padding: 0.3vw; vertical-align: top; font-size: 1.3vw; }
-.achievements td img { width: 8vw; height: 8vw; display: block; margin: 0 auto; -webkit-user-drag: none; user-select: none; }
+.achievements td { width: calc(14 * var(--u)); padding: calc(0.3 * var(--u)); vertical-align: top; font-size: calc(1.3 * var(--u)); }
+.achievements td img { width: calc(8 * var(--u)); height: calc(8 * var(--u)); display: block; margin: 0 auto;
+  -webkit-user-drag: none; user-select: none; }
 .achievements .info { position: absolute; left: 2vw; bottom: 1.5vw; right: 20vw; text-align: left; font-family: sans-serif;
   font-size: 1.6vw; color: #ddd; }
 `;
