@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
+import { browserFrames, FakeFrames } from '../../../../platform/frames';
+import { setPlatform } from '../../../../platform/index';
 import { AppEntry } from '../../AppEntry';
 import { enterOfflineMode } from '../../Offline';
 import { T } from '../../T';
@@ -82,8 +84,8 @@ describe('menu', () => {
 
   test('the box opens and closes; the sibling app opens its page on the web server', () => {
     w().box.click();
-    expect(style(w().box)).toBe('left:43vw;');
-    expect(style(w().siblingApp)).toBe('top:9vw;');
+    expect(style(w().box)).toBe('left:43cqw;');
+    expect(style(w().siblingApp)).toBe('top:9cqw;');
     w().siblingApp.click();
     expect(f.main.boxOpen).toBe(true);
     expect(f.window.opened[0]).toMatch(/^https?:\/\/[^/]+\/Apps\/TorvDruskQuindle$/);
@@ -91,6 +93,22 @@ describe('menu', () => {
     expect(f.main.boxOpen).toBe(false);
     expect(style(w().box)).toBe('');
   });
+});
+
+test('first start: the name box takes the keyboard once the page is in the document', async () => {
+  const frames = new FakeFrames();
+  setPlatform({ frames });
+  try {
+    f = mainFixture();
+    await f.main.autoLogin;
+    const entry = f.main.nameEntryPanel.entryBox;
+    expect([Main.nameEntryPending, document.activeElement === entry]).toEqual([true, false]);
+    document.body.appendChild(f.main.root);
+    frames.flush();
+    expect(document.activeElement).toBe(entry);
+  } finally {
+    setPlatform({ frames: browserFrames });
+  }
 });
 
 describe('menu timer', () => {
@@ -117,7 +135,7 @@ describe('menu timer', () => {
   });
 
   test('the rating prompt shows every second tick until "rated" is stored or the list forbids it', () => {
-    const shown = () => style(w().ratingPanel) === 'top: -5vh; opacity: 1;';
+    const shown = () => style(w().ratingPanel) === 'top: -5cqh; opacity: 1;';
     tick();
     expect(shown()).toBe(false);
     tick();

@@ -74,8 +74,9 @@ export class Main extends Page implements ResultListener {
     };
     // Not in the page manager; its open state lives in this class's static.
     this.linkPanel = new Settings(6, Main);
-    this.root.append(this.nameEntryPanel.root, this.linkPanel.root);
+    this.widgets.frame.append(this.nameEntryPanel.root, this.linkPanel.root);
     this.wireClicks();
+    this.watchStatusLine();
     this.applyMainTexts();
     this.startAutoLogin();
     this.menuTimer = platform.timers.setInterval(() => this.menuTick(), MENU_TICK_MS);
@@ -111,6 +112,10 @@ export class Main extends Page implements ResultListener {
     on(w.levelBadge, () => {
       this.closeBox();
       this.toggleChallenge();
+    });
+    // The bands beside the frame lie outside the linking panel too.
+    this.root.addEventListener('click', (e) => {
+      if (e.target === this.root && Main.linkPanelOpen) this.linkPanel.showLinkPanel(false);
     });
     on(w.hiscoreButton, menu(HISCORE_PAGE, true));
     on(w.achievementsButton, menu(ACHIEVEMENTS_PAGE, true));
@@ -207,9 +212,10 @@ export class Main extends Page implements ResultListener {
       this.closeBox();
       return;
     }
-    this.widgets.box.setAttribute('style', 'left:43vw;');
-    this.widgets.boxLid.setAttribute('style', 'height:86vh;');
-    this.widgets.siblingApp.setAttribute('style', 'top:9vw;');
+    // In the frame's units, like the style rules they override.
+    this.widgets.box.setAttribute('style', 'left:43cqw;');
+    this.widgets.boxLid.setAttribute('style', 'height:86cqh;');
+    this.widgets.siblingApp.setAttribute('style', 'top:9cqw;');
     this.boxOpen = true;
   }
 
@@ -254,11 +260,33 @@ export class Main extends Page implements ResultListener {
 
   override setShown(shown: boolean): void {
     super.setShown(shown);
+    // Only now can the page's name box take the keyboard.
+    if (shown && Main.nameEntryPending) this.nameEntryPanel.focusEntry();
     this.showSoundPicture();
     if (this.storage) this.storeSettings();
     if (this.currentAdvertUrl.length > 3) {
       platform.timers.setTimeout(() => this.advertSlideIn(), ADVERT_SLIDE_IN_MS);
     }
+  }
+
+  /** Fits the greeting again whenever its text changes or a font arrives. */
+  private watchStatusLine(): void {
+    const fit = () => this.fitStatusLine();
+    new MutationObserver(fit).observe(this.widgets.statusLine, { childList: true, characterData: true, subtree: true });
+    document.fonts?.addEventListener('loadingdone', fit);
+  }
+
+  /**
+   * A greeting wider than its place (a long name) is set smaller, so it stays
+   * clear of the lid and the start button. The place scales with the frame, so
+   * the factor holds at every window size.
+   */
+  fitStatusLine(): void {
+    const el = this.widgets.statusLine;
+    el.style.removeProperty('--fit');
+    const room = el.clientWidth;
+    const need = el.scrollWidth;
+    if (room > 0 && need > room) el.style.setProperty('--fit', ((room / need) * 0.97).toFixed(3));
   }
 
   advertSlideIn(): void {
@@ -299,7 +327,7 @@ export class Main extends Page implements ResultListener {
     w.ratingHeader.textContent = translate('Rate me');
     const rated = this.storage?.getItem('rated') != null;
     const prompt = this.tickCount % 2 === 0 && !Main.nameEntryPending && !rated && this.ratingAllowed;
-    w.ratingPanel.setAttribute('style', prompt ? 'top: -5vh; opacity: 1;' : 'top: -20%; opacity: 0;');
+    w.ratingPanel.setAttribute('style', prompt ? 'top: -5cqh; opacity: 1;' : 'top: -20%; opacity: 0;');
     if (this.tickCount > 1) this.advertTick();
   }
 

@@ -2,6 +2,8 @@ import { installPageStyle } from '../Page';
 
 /** The start page's widgets, in the order of its template. */
 export interface MainWidgets {
+  /** Holds every widget and the page's two panels. */
+  frame: HTMLElement;
   boxLid: HTMLImageElement;
   siblingApp: HTMLImageElement;
   box: HTMLImageElement;
@@ -29,41 +31,60 @@ export interface MainWidgets {
 }
 
 const STYLE = `
+/*
+ * The page's widgets lie in a frame of the phone's shape (844:390), as large as
+ * the window allows and centred; their sizes and positions are in the frame's
+ * units (cqw, cqh), so every screen shows the phone's layout, scaled. Layout
+ * containment makes it the box of the fixed panels too.
+ */
+.main-page .main-frame { position: absolute; inset: 0; margin: auto; container-type: size; contain: layout;
+  width: min(100vw, 216.41vh); height: min(100vh, 46.2085vw); }
 /* Only the page's own pictures: the panels inside the page lay out theirs. */
-.main-page > img, .main-page .level-badge { position: absolute; }
-.main-page .box-lid { top: 2vw; left: 5vw; height: 79vh; transition: height 0.5s; }
-.main-page .sibling-app { top: -1000px; left: 6vw; height: 67vh; transition: top 0.5s; }
-.main-page .box { top: 5vw; left: 20vw; height: 86vh; transition: left 0.5s; }
-.main-page .logo { bottom: 0; right: 6vw; width: 18vw; }
-.main-page .status-line { position: absolute; right: 11vw; top: 2vw; color: white; font-size: 2vw;
-  font-family: LuckiestGuy, sans-serif; }
-.main-page .start-picture { top: 3vw; left: 51vw; height: 62vh; cursor: pointer; }
-.main-page .advert-panel { position: absolute; left: -100%; top: 50vh; height: 12vw; width: 10vw;
-  background-color: black; color: white; border-radius: 1vw; transition: left 0.5s; overflow: hidden; }
-.main-page .advert-panel .advert-header { text-align: center; font-family: sans-serif; }
-.main-page .advert-panel img { position: static; display: block; width: 90%; margin: 0 auto; }
-/* In view the panel still starts 5vh above the window: the top padding keeps its header on screen. */
-.main-page .rating-panel { position: absolute; top: -25%; left: 42vw; width: 16vw; background-color: white;
-  color: black; border-radius: 1vw; transition: all 0.5s; text-align: center; opacity: 0;
-  padding: 5vh 0 0.5vw; font-family: sans-serif; }
-.main-page .rating-panel img { position: static; display: block; width: 90%; margin: 0 auto; }
-.main-page .language-flag { right: 5vw; top: 7vw; width: 5vw; }
-.main-page .connect-picture { right: 5vw; top: 1vw; width: 5vw; }
-.main-page .sound-picture { right: 5vw; top: 13vw; width: 5vw; }
-.main-page .challenge-panel { position: absolute; top: 55vh; left: 57vw; height: 15vw; width: 33vh; }
-.main-page .challenge-panel .challenge-picture { position: static; width: 100%; }
-.main-page .challenge-panel .level-badge { right: 0; bottom: 0; width: 31%; }
-.main-page .menu-row { position: absolute; bottom: 2vw; left: 5vw; display: flex; gap: 1vw; }
+.main-frame > img, .main-frame .level-badge { position: absolute; }
+.main-frame .box-lid { top: 2cqw; left: 5cqw; height: 79cqh; transition: height 0.5s; }
+.main-frame .sibling-app { top: -1000px; left: 6cqw; height: 67cqh; transition: top 0.5s; }
+.main-frame .box { top: 5cqw; left: 20cqw; height: 86cqh; transition: left 0.5s; }
+.main-frame .logo { bottom: 0; right: 6cqw; width: 18cqw; }
+/*
+ * Between the lid and the connect picture: a long name wraps after the greeting and is set smaller.
+ * The dark rim keeps it readable over the open lid's white border.
+ */
+.main-frame .status-line { position: absolute; right: 11cqw; top: 2cqw; max-width: 15cqw; text-align: right;
+  line-height: 1.1; color: white; text-shadow: 0 0 0.25cqw #000, 0 0 0.25cqw #000; font-size: calc(2cqw * var(--fit, 1)); font-family: LuckiestGuy, sans-serif; }
+.main-frame .start-picture { top: 3cqw; left: 51cqw; height: 62cqh; cursor: pointer; }
+.main-frame .advert-panel { position: absolute; left: -100%; top: 50cqh; height: 12cqw; width: 10cqw;
+  background-color: black; color: white; border-radius: 1cqw; transition: left 0.5s; overflow: hidden; }
+.main-frame .advert-panel .advert-header { text-align: center; font-family: sans-serif; }
+.main-frame .advert-panel img { position: static; display: block; width: 90%; margin: 0 auto; }
+/* In view the panel still starts 5cqh above the frame: the top padding keeps its header on screen. */
+.main-frame .rating-panel { position: absolute; top: -25%; left: 42cqw; width: 16cqw; background-color: white;
+  color: black; border-radius: 1cqw; transition: all 0.5s; text-align: center; opacity: 0;
+  padding: 5cqh 0 0.5cqw; font-family: sans-serif; }
+.main-frame .rating-panel img { position: static; display: block; width: 90%; margin: 0 auto; }
+.main-frame .language-flag { right: 5cqw; top: 7cqw; width: 5cqw; }
+.main-frame .connect-picture { right: 5cqw; top: 1cqw; width: 5cqw; }
+/* Above the open linking panel, so its second press closes the panel. */
+.main-frame:has(> .link-panel.open) .connect-picture { z-index: 31; }
+.main-frame .sound-picture { right: 5cqw; top: 13cqw; width: 5cqw; }
+.main-frame .challenge-panel { position: absolute; top: 55cqh; left: 57cqw; height: 15cqw; width: 33cqh; }
+/* The card hugs its picture, so the badge sits on the picture's corner, not the panel's. */
+.main-frame .challenge-card { position: relative; line-height: 0; }
+.main-frame .challenge-card .challenge-picture { position: static; width: 100%; }
+.main-frame .challenge-card .level-badge { right: 0; bottom: 0; width: 31%; }
+.main-frame .menu-row { position: absolute; bottom: 2cqw; left: 5cqw; display: flex; gap: 1cqw; }
 /* LuckiestGuy draws its capitals above the line box: the top padding keeps them on the button. */
-.main-page .menu-row button { font-weight: bold; border: none; background-color: red; color: white;
-  font-size: 2.1vw; font-family: LuckiestGuy, sans-serif; line-height: 1; padding: 0.3em 0.4em 0.05em; }
+.main-frame .menu-row button { font-weight: bold; border: none; background-color: red; color: white;
+  font-size: 2.1cqw; font-family: LuckiestGuy, sans-serif; line-height: 1; padding: 0.3em 0.4em 0.05em; }
 `;
 
 /** Builds the start page's template into the root and installs its style rules once. */
 export function buildMainTemplate(root: HTMLElement): MainWidgets {
   installPageStyle('Main', STYLE);
   root.classList.add('main-page');
-  const img = (cls: string, src: string, parent: HTMLElement = root): HTMLImageElement => {
+  const frame = document.createElement('div');
+  frame.className = 'main-frame';
+  root.appendChild(frame);
+  const img = (cls: string, src: string, parent: HTMLElement = frame): HTMLImageElement => {
     const e = document.createElement('img');
     e.className = cls;
     e.src = src;
@@ -72,7 +93,7 @@ export function buildMainTemplate(root: HTMLElement): MainWidgets {
     parent.appendChild(e);
     return e;
   };
-  const div = (cls: string, parent: HTMLElement = root): HTMLElement => {
+  const div = (cls: string, parent: HTMLElement = frame): HTMLElement => {
     const e = document.createElement('div');
     e.className = cls;
     parent.appendChild(e);
@@ -97,8 +118,9 @@ export function buildMainTemplate(root: HTMLElement): MainWidgets {
   const connectPicture = img('connect-picture', 'images/connect.png');
   const soundPicture = img('sound-picture', 'images/soundon.png');
   const challengePanel = div('challenge-panel');
-  const challengePicture = img('challenge-picture', 'images/challenge1.png', challengePanel);
-  const levelBadge = img('level-badge', 'images/c2.png', challengePanel);
+  const challengeCard = div('challenge-card', challengePanel);
+  const challengePicture = img('challenge-picture', 'images/challenge1.png', challengeCard);
+  const levelBadge = img('level-badge', 'images/c2.png', challengeCard);
   const menuRow = div('menu-row');
   const button = (cls: string, text: string): HTMLButtonElement => {
     const b = document.createElement('button');
@@ -108,7 +130,7 @@ export function buildMainTemplate(root: HTMLElement): MainWidgets {
     return b;
   };
   return {
-    boxLid, siblingApp, box, logo, statusLine, startPicture, advertPanel, advertHeader, advertPicture,
+    frame, boxLid, siblingApp, box, logo, statusLine, startPicture, advertPanel, advertHeader, advertPicture,
     ratingPanel, ratingHeader, ratingPicture, languageFlag, connectPicture, soundPicture, challengePanel,
     challengePicture, levelBadge, menuRow,
     hiscoreButton: button('hiscore-button', 'Highscores'),

@@ -17,18 +17,19 @@ export interface LinkPanelOwner {
 }
 
 const STYLE = `
-.link-panel { position: fixed; top: -900px; left: 0; width: 100vw; height: 42vh; text-align: center;
+.link-panel { position: fixed; top: -900px; left: 0; width: 100cqw; height: 42cqh; text-align: center;
   background-color: rgba(0, 0, 0, 0.7); font-family: LuckiestGuy, sans-serif; transition: all 0.5s ease-in;
   overflow: hidden; z-index: 30; }
-.link-panel .link-title { position: relative; text-align: center; color: #ddd; font-size: 6vh; margin: 1vw; }
-.link-panel .link-step { position: absolute; top: 10vh; left: 0; width: 100%; transition: all 0.5s ease-in; }
-.link-panel .link-step.code-step { left: 100vw; }
-.link-panel .link-step input { height: 12vh; font-size: 7vh; border: none; border-radius: 0; outline: none;
+/* Left of the greeting and the connect picture: the picture stays pressable above the open panel. */
+.link-panel .link-title { position: relative; text-align: center; color: #ddd; font-size: 6cqh; margin: 1cqw 27cqw 1cqw 1cqw; }
+.link-panel .link-step { position: absolute; top: 10cqh; left: 0; width: 100%; transition: all 0.5s ease-in; }
+.link-panel .link-step.code-step { left: 100cqw; }
+.link-panel .link-step input { height: 12cqh; font-size: 7cqh; border: none; border-radius: 0; outline: none;
   vertical-align: middle; box-sizing: border-box; }
-.link-panel .link-step button { height: 12vh; width: 23vh; font-weight: bold; background-color: red; color: white;
-  font-size: 2.5vh; border: none; vertical-align: middle; }
+.link-panel .link-step button { height: 12cqh; width: 23cqh; font-weight: bold; background-color: red; color: white;
+  font-size: 2.5cqh; border: none; vertical-align: middle; }
 .link-panel .link-step .link-button { margin-left: 10px; }
-.link-panel .link-message { position: relative; margin-top: 18vh; color: yellow; font-size: 4vh;
+.link-panel .link-message { position: relative; margin-top: 18cqh; color: yellow; font-size: 4cqh;
   transition: all 0.5s ease-in; }
 `;
 
@@ -98,6 +99,7 @@ export class Settings extends Page implements ResultListener {
 
   showLinkPanel(shown: boolean): void {
     this.owner.linkPanelOpen = shown;
+    this.root.classList.toggle('open', shown);
     if (shown) {
       this.closeArea.setAttribute('style', 'position:fixed;top:0px;left:0px;right:0px;bottom:0px;');
       // Back to the address step; the texts stay.

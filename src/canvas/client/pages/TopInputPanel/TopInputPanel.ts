@@ -1,3 +1,4 @@
+import { platform } from '../../../../platform';
 import { AjaxRequester } from '../../AjaxRequester';
 import { AppEntry } from '../../AppEntry';
 import { enterOfflineMode } from '../../Offline';
@@ -14,6 +15,9 @@ export const CODE_MODE = 2;
 /** The privacy page on the maker's web server. */
 export const privacyPage = { url: '/Apps/ZorbelSoQuindle/privacy' };
 
+/** Frames to wait at most for the page to be in the document and visible. */
+const FOCUS_FRAMES = 60;
+
 /** What the panel needs of the start page that owns it. */
 export interface EntryOwner {
   sendAccountRequest(): void;
@@ -22,23 +26,23 @@ export interface EntryOwner {
 }
 
 const STYLE = `
-.top-input { position: fixed; top: -900px; left: 0; width: 100vw; height: 42vh; text-align: center;
+.top-input { position: fixed; top: -900px; left: 0; width: 100cqw; height: 42cqh; text-align: center;
   background-color: rgba(0, 0, 0, 0.5); font-family: LuckiestGuy, sans-serif; transition: all 0.5s ease-in; z-index: 20; }
 /* LuckiestGuy draws its capitals above the line box; without the room they are cut at the window's edge. */
-.top-input .headline { color: white; font-size: 8vh; line-height: 1.25; padding-top: 0.1em; }
+.top-input .headline { color: white; font-size: 8cqh; line-height: 1.25; padding-top: 0.1em; }
 .top-input .entry-row { display: flex; justify-content: center; align-items: center; }
-.top-input .entry-box { height: 12vh; font-size: 7vh; border: none; border-radius: 0; outline: none; }
-.top-input .ok-button { width: 12vh; height: 12vh; font-weight: bold; background-color: red; color: white;
-  font-size: 1.5vw; border: none; }
-.top-input .message-line { color: yellow; font-size: 4vh; margin-top: 1vh; min-height: 4vh; }
-.top-input .option-row { width: 100%; display: flex; justify-content: center; align-items: center; gap: 2vw; }
-/* At least 24vh wide; it grows so the label stays on one line with the eye inside the box. */
-.top-input .privacy-box { height: 7vh; min-width: 24vh; padding: 0 1vh; gap: 0.5vh; white-space: nowrap;
-  background-color: red; color: white; font-size: 2vw;
+.top-input .entry-box { height: 12cqh; font-size: 7cqh; border: none; border-radius: 0; outline: none; }
+.top-input .ok-button { width: 12cqh; height: 12cqh; font-weight: bold; background-color: red; color: white;
+  font-size: 1.5cqw; border: none; }
+.top-input .message-line { color: yellow; font-size: 4cqh; margin-top: 1cqh; min-height: 4cqh; }
+.top-input .option-row { width: 100%; display: flex; justify-content: center; align-items: center; gap: 2cqw; }
+/* At least 24cqh wide; it grows so the label stays on one line with the eye inside the box. */
+.top-input .privacy-box { height: 7cqh; min-width: 24cqh; padding: 0 1cqh; gap: 0.5cqh; white-space: nowrap;
+  background-color: red; color: white; font-size: 2cqw;
   font-family: Arial, sans-serif; display: flex; align-items: center; justify-content: center; }
 .top-input .privacy-box input, .top-input .privacy-box img { vertical-align: middle; }
-.top-input .privacy-box img { height: 5vh; }
-.top-input .offline-button { background-color: red; color: white; font-size: 2vw; font-family: Arial, sans-serif; border: none; }
+.top-input .privacy-box img { height: 5cqh; }
+.top-input .offline-button { background-color: red; color: white; font-size: 2cqw; font-family: Arial, sans-serif; border: none; }
 `;
 
 /** The slide-down panel for registering a name, logging in by e-mail or typing the mailed code. */
@@ -54,6 +58,7 @@ export class TopInputPanel {
   readonly privacyLabel: HTMLElement;
   readonly privacyLink: HTMLAnchorElement;
   readonly offlineButton: HTMLButtonElement;
+  private shown = false;
 
   constructor() {
     installPageStyle('TopInputPanel', STYLE);
@@ -80,7 +85,7 @@ export class TopInputPanel {
     this.privacyLink = el('a', 'privacy-link');
     this.privacyLink.href = privacyPage.url;
     this.privacyLink.target = '_blank';
-    this.privacyLink.rel = 'noopener';
+    this.privacyLink.rel = 'noopener noreferrer';
     const eye = el('img', 'privacy-eye');
     eye.src = 'images/eye.png';
     eye.alt = '';
@@ -101,13 +106,25 @@ export class TopInputPanel {
   }
 
   showInputPanel(shown: boolean): void {
+    this.shown = shown;
     if (shown) {
       this.root.setAttribute('style', 'top: 0px');
-      this.entryBox.focus();
+      this.focusEntry();
     } else {
       this.root.setAttribute('style', 'top: -50vh;');
       this.entryBox.blur();
     }
+  }
+
+  /**
+   * The keyboard to the entry box. A box outside the document or on a page not
+   * yet visible cannot take it, so it is asked again at the next frames while
+   * the panel stays shown.
+   */
+  focusEntry(frames = FOCUS_FRAMES): void {
+    this.entryBox.focus();
+    if (!this.shown || frames <= 0 || this.entryBox.ownerDocument.activeElement === this.entryBox) return;
+    platform.frames.request(() => this.focusEntry(frames - 1));
   }
 
   setHeadline(text: string): void {
