@@ -27,7 +27,6 @@ export interface MailCodeCheck {
   account?: Account;
 }
 
-
 type CodeLimits = Pick<DataLimits, 'mailCodeTries' | 'failedGuessesPerAddressHour' | 'failedGuessesPerAddressDay' | 'failedGuessesPerClientHour' | 'failedGuessesPerClientDay'>;
 type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logsWithoutAccount' | 'logBytesTotal' | 'logsPerClientHour'>;
 
