@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from './api';
+import { startServer } from './app';
 import { Outbox } from './outbox';
 import { Store } from './store';
 
@@ -230,5 +231,18 @@ describe('names', () => {
     register({ client: 'n' }, 'Émile&Co');
     expect(register({ client: 'n' }, 'éMILE&CO').data.registerStatus).toBe(200);
     expect(register({ client: 'n' }, 'émile&co').data.registerStatus).toBe(409);
+  });
+});
+
+describe('limits of a running server', () => {
+  it('can be lowered for a test through startServer', async () => {
+    const server = await startServer({ port: 0, dataDir: join(dir, 'served'), staticDir: dir, quiet: true, limits: { logsPerClientHour: 1 } });
+    try {
+      const send = async () =>
+        ((await (await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: 'postData={"log":{}}' })).json()) as { status: string }).status;
+      expect([await send(), await send()]).toEqual(['OK', 'ERROR']);
+    } finally {
+      await server.close();
+    }
   });
 });

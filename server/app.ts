@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { Api } from './api';
 import { apiQuery, installGuards, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
-import { HTTP_LIMITS, type HttpLimits } from './limits';
+import { HTTP_LIMITS, type DataLimits, type HttpLimits } from './limits';
 import { Outbox } from './outbox';
 import { registerStatic } from './static';
 import { Store, SESSION_LIFETIME_MS } from './store';
@@ -27,7 +27,7 @@ export interface ServerOptions {
   /** The proxies whose X-Forwarded-For names the client address (Fastify's trustProxy); none by default. */
   trustProxy?: string;
   /** Tests lower a limit to reach it, or lift one. */
-  limits?: Partial<HttpLimits>;
+  limits?: Partial<HttpLimits & DataLimits>;
 }
 
 export interface RunningServer {
@@ -45,7 +45,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(opts.dataDir, 0o700);
   const store = new Store(opts.dataDir);
-  const api = new Api(store, new Outbox(opts.dataDir, quiet));
+  const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
 
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
