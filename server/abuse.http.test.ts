@@ -175,6 +175,8 @@ describe('answer headers', () => {
       String((await get(s.port, api('&reg&get=login&loginCode=zq-app-1&name=Carla&register=true&lang=de'))).headers['set-cookie']);
     expect(await cookieOf(plain)).not.toMatch(/Secure/);
     expect(await cookieOf(secure)).toMatch(/; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+    expect((await get(secure.port, '/')).headers['strict-transport-security']).toMatch(/^max-age=31536000/);
+    expect((await get(plain.port, '/')).headers['strict-transport-security']).toBeUndefined();
   });
 });
 

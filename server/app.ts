@@ -2,11 +2,10 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
-import { apiQuery, installGuards, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
+import { apiQuery, installGuards, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
 import { HTTP_LIMITS, type DataLimits, type HttpLimits } from './limits';
 import { Outbox } from './outbox';
@@ -72,12 +71,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
-  await app.register(fastifyHelmet, {
-    global: true,
-    // The app page's policy depends on the file (see static.ts); the stand-in pages set their own.
-    contentSecurityPolicy: false,
-    strictTransportSecurity: opts.https ? { maxAge: 31_536_000 } : false,
-    xFrameOptions: { action: 'deny' },
+  // The headers helmet would set, as one fixed set: helmet's own per-request work cost a third of the list's rate.
+  const headers = securityHeaders(opts.https ?? false);
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers);
   });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
