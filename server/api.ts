@@ -1,4 +1,4 @@
-import { DATA_LIMITS, type DataLimits } from './limits';
+import { DATA_LIMITS, REPORT_AHEAD_MS, REPORT_BACK_MS, type DataLimits } from './limits';
 import type { Outbox } from './outbox';
 import { dateName, periodStart, WEEK } from './periods';
 import { keepServerProgress, updateServerAchievements } from './serverAchievements';
@@ -194,7 +194,7 @@ export class Api {
     const now = this.now();
     // A queued report may arrive late; a time from the future or long ago is not believed.
     const t = report.value.time;
-    const believed = t !== null && t <= now + 60_000 && t >= now - 365 * 24 * 3600_000;
+    const believed = t !== null && t <= now + REPORT_AHEAD_MS && t >= now - REPORT_BACK_MS;
     const played = believed ? Math.floor(t) : now;
     const { level, score } = report.value;
     this.store.atomically(() => {

@@ -7,10 +7,10 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { Api } from './api';
 import { apiQuery, installGuards, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
-import { HTTP_LIMITS, type DataLimits, type HttpLimits } from './limits';
+import { HTTP_LIMITS, SESSION_LIFETIME_MS, type DataLimits, type HttpLimits } from './limits';
 import { Outbox } from './outbox';
 import { registerStatic } from './static';
-import { Store, SESSION_LIFETIME_MS } from './store';
+import { Store } from './store';
 
 export { SESSION_COOKIE };
 

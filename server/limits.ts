@@ -65,3 +65,14 @@ export const DATA_LIMITS = {
 };
 
 export type DataLimits = typeof DATA_LIMITS;
+
+/** A session outlives a month without play; the app logs in again every 100 s while it runs, which renews it. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** Sessions kept per account, newest first: every login makes one, and a player has a few devices. */
+export const SESSIONS_PER_ACCOUNT = 20;
+/** A stored configuration: the app's, with its 36 achievement entries, takes a few KiB. */
+export const MAX_CONFIG_CHARS = 64 * 1024;
+/** A game report's time is believed up to this far ahead of the server's clock (clocks drift)... */
+export const REPORT_AHEAD_MS = 60_000;
+/** ...and this far back: the upload queue keeps a report until the server is reached again. */
+export const REPORT_BACK_MS = 365 * 24 * 3600_000;

@@ -2,13 +2,11 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
-import type { DataLimits } from './limits';
+import { SESSION_LIFETIME_MS, SESSIONS_PER_ACCOUNT, type DataLimits } from './limits';
 import { periodStart } from './periods';
 import { Rankings, type RankedRow } from './ranking';
 import { migrate } from './schema';
 
-export const SESSIONS_PER_ACCOUNT = 20;
-export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 

@@ -1,4 +1,5 @@
 /** Checks of every input the API takes. */
+import { MAX_CONFIG_CHARS } from './limits';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -17,8 +18,6 @@ const EMAIL = /^[^\s@<>"'&()\\,;:]+@[^\s@<>"'&()\\,;:]+\.[^\s@<>"'&()\\,;:.]+$/u
 export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);
 }
-
-export const MAX_CONFIG_CHARS = 64 * 1024;
 
 /** The JSON object after "postData=" (the JSON text is sent as it stands, not form-encoded). */
 export function readPostData(body: string | null): Checked<Record<string, unknown>> {
