@@ -19,8 +19,9 @@ const screens: Screen[] = [
 
 interface Box { x: number; y: number; width: number; height: number }
 
-// Where the box picture prints the game's name, as fractions of the picture.
+// Where the box picture prints the game's name and the line below the dice, as fractions of the picture.
 const BOX_TITLE = { left: 31 / 560, right: 529 / 560, top: 57 / 640, bottom: 111 / 640 };
+const BOX_SUBTITLE = { left: 136 / 560, right: 424 / 560, top: 543 / 640, bottom: 582 / 640 };
 // The start button is a disc with a white rim in its square picture.
 const START_DISC = 56.5 / 120;
 
@@ -141,12 +142,15 @@ async function startParts(page: Page): Promise<{ parts: Record<string, Box>; pla
   const p = await box(page, '.start-picture');
   const play = { x: p.x + p.width / 2, y: p.y + p.height / 2, r: p.width * START_DISC };
   const b = await box(page, '.main-page .box');
-  parts['box title'] = {
-    x: b.x + b.width * BOX_TITLE.left,
-    y: b.y + b.height * BOX_TITLE.top,
-    width: b.width * (BOX_TITLE.right - BOX_TITLE.left),
-    height: b.height * (BOX_TITLE.bottom - BOX_TITLE.top),
-  };
+  const printed = (f: typeof BOX_TITLE): Box => ({
+    x: b.x + b.width * f.left,
+    y: b.y + b.height * f.top,
+    width: b.width * (f.right - f.left),
+    height: b.height * (f.bottom - f.top),
+  });
+  parts['box title'] = printed(BOX_TITLE);
+  // The menu row may lie over the box's lower rim, as on the phone, but not over its print.
+  parts['box subtitle'] = printed(BOX_SUBTITLE);
   for (const m of MENU) parts[m.slice(1)] = await box(page, m);
   return { parts, play };
 }

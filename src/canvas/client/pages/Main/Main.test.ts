@@ -111,6 +111,17 @@ test('first start: the name box takes the keyboard once the page is in the docum
   }
 });
 
+test('the connect picture opens and closes the linking panel; a press on the bands beside the frame closes it', () => {
+  w().connectPicture.click();
+  w().connectPicture.click();
+  expect(Main.linkPanelOpen).toBe(false);
+  w().connectPicture.click();
+  w().frame.click();
+  expect(Main.linkPanelOpen).toBe(true);
+  f.main.root.click();
+  expect(Main.linkPanelOpen).toBe(false);
+});
+
 describe('menu timer', () => {
   test('re-login every 20th tick while online with a stored account; connection test while offline', () => {
     tick(19);
