@@ -62,14 +62,11 @@ async function session(port: number, name: string): Promise<string> {
   return String(reg.headers['set-cookie']).split(';')[0];
 }
 
-/**
- * Sends the request head and then only as much of the body as given, over a raw socket; resolves with what
- * came back once the server has closed the connection.
- */
-function unreadBody(port: number, head: string, sent = ''): Promise<string> {
+/** Sends part of a request over a raw socket; resolves with what came back once the server has closed the connection. */
+function unreadBody(port: number, sent: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let got = '';
-    const socket = connect(port, '127.0.0.1', () => socket.write(head + '\r\n\r\n' + sent));
+    const socket = connect(port, '127.0.0.1', () => socket.write(sent));
     socket.setEncoding('utf8');
     socket.on('data', (c: string) => (got += c));
     socket.on('error', reject);
@@ -101,7 +98,7 @@ describe('a request is refused before its body is read', () => {
     const s = await serve();
     const head = `POST ${api(command)} HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}`;
     // No body byte is sent: the answer and the closed connection come anyway.
-    const answer = await unreadBody(s.port, head);
+    const answer = await unreadBody(s.port, head + '\r\n\r\n');
     expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(answer.toLowerCase()).toContain('connection: close');
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(body);
@@ -115,10 +112,12 @@ describe('a request is refused before its body is read', () => {
     expect(s.store.count('logs')).toBe(0);
   });
 
-  it('drops a connection that trickles its body', async () => {
-    const s = await serve({ limits: { requestTimeoutMs: 300, timeoutCheckMs: 50 } });
-    const head = `POST ${api('&loggerSend&get=sendlog')} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000`;
-    const answer = await unreadBody(s.port, head, 'postData={');
+  it.each([
+    ['its body', `POST ${api('&loggerSend&get=sendlog')} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\npostData={`],
+    ['its headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Slow: 1`],
+  ])('drops a connection that trickles %s', async (_name, sent) => {
+    const s = await serve({ limits: { requestTimeoutMs: 400, headersTimeoutMs: 200, timeoutCheckMs: 50 } });
+    const answer = await unreadBody(s.port, sent);
     expect(answer).toMatch(/^HTTP\/1.1 408 /);
   });
 });
@@ -144,7 +143,8 @@ describe('posted JSON', () => {
 describe('answer headers', () => {
   it('marks every answer nosniff', async () => {
     const s = await serve();
-    for (const path of ['/', '/assets/del.txt', '/images/bg.png', '/missing', api('&test&get=testQuindle'), '/Apps/ZorbelSoQuindle/adv.txt', '/Apps/ZorbelKids']) {
+    const paths = ['/', '/assets/del.txt', '/images/bg.png', '/missing', '/%E0%A4%A', '/../x', api('&x&get=dropTables'), api('&test&get=testQuindle'), '/Apps/ZorbelSoQuindle/adv.txt', '/Apps/ZorbelKids'];
+    for (const path of paths) {
       expect([path, (await get(s.port, path)).headers['x-content-type-options']]).toEqual([path, 'nosniff']);
     }
   });

@@ -46,6 +46,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = new Store(opts.dataDir);
   const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
 
+  // The headers helmet would set, as one fixed set: helmet's own per-request work cost a quarter of a small answer's rate.
+  const headers = securityHeaders(opts.https ?? false);
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
     requestTimeout: limits.requestTimeoutMs,
@@ -58,8 +60,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     forceCloseConnections: true,
     trustProxy: opts.trustProxy ?? false,
-    // A URL the router cannot decode; the reply's type is generic over the route here.
-    frameworkErrors: (_error, _req, reply) => void (reply as unknown as FastifyReply).code(400).type('text/plain; charset=utf-8').send('bad path'),
+    // A URL the router cannot decode, answered before any hook runs; the reply's type is generic over the route here.
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as unknown as FastifyReply).headers(headers).code(400).type('text/plain; charset=utf-8').send('bad path'),
   });
 
   app.setErrorHandler((error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
@@ -71,8 +74,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
-  // The headers helmet would set, as one fixed set: helmet's own per-request work cost a third of the list's rate.
-  const headers = securityHeaders(opts.https ?? false);
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers);
   });
