@@ -272,6 +272,13 @@ describe.each(screens)('at $width x $height', (s) => {
     })).toBe(true);
     expect(await clippedText(page, ['.credits .page-back', '.credits .send-log'])).toEqual([]);
     await snap(page, `${tag}-credits`);
+    // An app link opens the maker's page in a window that has no handle on the app.
+    await page.locator('.credits .appcredit a').first().scrollIntoViewIfNeeded();
+    const opened = context.waitForEvent('page');
+    await press(page, s, '.credits .appcredit a');
+    const popup = await opened;
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
     await context.close();
   });
 });
