@@ -90,18 +90,36 @@ function chunked(port: number, path: string, cookie: string, bytes: number): Pro
 }
 
 describe('a request is refused before its body is read', () => {
-  it.each([
-    ['an anonymous 16 MB log upload', '&loggerSend&get=sendlog', '', 16 * 1024 * 1024, 413, { status: 'ERROR', message: 'request body too large' }],
-    ['a game report without a session', '&gamePlayed&get=appgameplayed', '', 200, 401, { status: 'ERROR', message: 'no session' }],
-    ['a configuration with a stale session', '&configGet&get=configupdate', 'zqsession=stale', 200, 401, { status: 'ERROR', message: 'no session' }],
-  ])('%s', async (_name, command, cookie, length, status, body) => {
+  const head = (command: string, cookie: string, length: number) =>
+    `POST ${api(command)} HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+  const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4, answer.lastIndexOf('}') + 1));
+
+  it('answers a body over the limit at once and closes the connection', async () => {
     const s = await serve();
-    const head = `POST ${api(command)} HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}`;
     // No body byte is sent: the answer and the closed connection come anyway.
-    const answer = await unreadBody(s.port, head + '\r\n\r\n');
-    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const answer = await unreadBody(s.port, head('&loggerSend&get=sendlog', '', 16 * 1024 * 1024));
+    expect(answer).toMatch(/^HTTP\/1.1 413 /);
     expect(answer.toLowerCase()).toContain('connection: close');
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(body);
+    expect(bodyOf(answer)).toEqual({ status: 'ERROR', message: 'request body too large' });
+  });
+
+  it.each([
+    ['a game report without a session', '&gamePlayed&get=appgameplayed', ''],
+    ['a configuration with a stale session', '&configGet&get=configupdate', 'zqsession=stale'],
+  ])('%s is answered 401 before its body, on a connection that stays usable', async (_name, command, cookie) => {
+    const s = await serve();
+    const body = 'postData=' + JSON.stringify({ level: 1, score: 100, config: {} });
+    const socket = connect(s.port, '127.0.0.1');
+    socket.setEncoding('utf8');
+    const next = () => new Promise<string>((resolve) => socket.once('data', resolve));
+    socket.write(head(command, cookie, body.length));
+    const first = await next();
+    expect(first).toMatch(/^HTTP\/1.1 401 /);
+    expect(bodyOf(first)).toEqual({ status: 'ERROR', message: 'no session' });
+    // The late body is dropped unread and the next request on the connection is answered.
+    socket.write(body + `GET ${api('&test&get=testQuindle')} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(bodyOf(await next())).toMatchObject({ status: 'OK' });
+    socket.destroy();
     expect(s.store.count('games')).toBe(0);
   });
 

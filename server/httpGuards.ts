@@ -92,9 +92,9 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
-/** An answer given before the body was read: the connection closes, so the rest of the body is never taken in. */
-function refuseUnread(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return sendJson(reply.header('connection', 'close'), status, body);
+/** An answer given before a body too large to take in: the connection closes, so the rest is never read. */
+function refuseTooLarge(reply: FastifyReply): FastifyReply {
+  return sendJson(reply.header('connection', 'close'), 413, { status: 'ERROR', message: 'request body too large' });
 }
 
 export function installGuards(app: FastifyInstance, limits: HttpLimits, hasSession: (token: string | undefined) => boolean): void {
@@ -104,18 +104,17 @@ export function installGuards(app: FastifyInstance, limits: HttpLimits, hasSessi
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const length = Number(req.headers['content-length'] ?? 0);
-    if (length > limits.bodyBytes) return refuseUnread(reply, 413, { status: 'ERROR', message: 'request body too large' });
+    if (length > limits.bodyBytes) return refuseTooLarge(reply);
     if (!isApiPath(req.url)) return;
     const q = apiQuery(req.url);
+    // Answered before the body is parsed; the server then discards the body unbuffered and keeps the
+    // connection, since closing on unread data would reset it and the app could lose the answer.
     if (req.method === 'POST' && SESSION_POSTS.has(q.get('get') ?? '') && !hasSession(req.cookies[SESSION_COOKIE])) {
-      return refuseUnread(reply, 401, { status: 'ERROR', message: 'no session' });
+      return sendJson(reply, 401, { status: 'ERROR', message: 'no session' });
     }
     const counted = countedAs(req.method, q);
     if (!counted) return;
     const count = await counters.get(PER_HOUR[counted])!(req);
-    if (!count.isAllowed && count.isExceeded) {
-      const answer = { status: 'OK', data: LIMITED_ANSWERS[counted] };
-      return req.method === 'POST' ? refuseUnread(reply, 200, answer) : sendJson(reply, 200, answer);
-    }
+    if (!count.isAllowed && count.isExceeded) return sendJson(reply, 200, { status: 'OK', data: LIMITED_ANSWERS[counted] });
   });
 }
