@@ -45,12 +45,14 @@ declare const __zq: {
   newGame?(level: number): void;
 };
 
-/** Opens the app for a stored account and waits for its login and configuration. */
+/** Opens the app for a stored account and waits for its login, configuration and achievement list. */
 async function openAs(name: string, code: string): Promise<Page> {
   const { page } = await openApp(browser, { storage: { quindleName: name, quindleCode: code } });
   await page.waitForFunction((n) => {
     const u = __zq.Main?.currentUser;
-    return u?.nickname === n && u.config !== null;
+    // A game's report goes up only once both have arrived.
+    const listIn = performance.getEntriesByType('resource').some((e) => e.name.endsWith('/assets/achievements.json'));
+    return u?.nickname === n && u.config !== null && listIn;
   }, name, { timeout: 30000 });
   return page;
 }
