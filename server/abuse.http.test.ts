@@ -253,6 +253,19 @@ describe('requests per client address', () => {
     expect(s.store.count('accounts')).toBe(accounts);
   });
 
+  it.each([
+    ['believed from a trusted proxy', '127.0.0.1', [200, 200]],
+    ['ignored from anyone else', undefined, [200, 429]],
+  ])('a forwarded client address is %s', async (_name, trustProxy, statuses) => {
+    const s = await serve({ limits: { registrationsPerHour: 1 }, trustProxy });
+    const got = [];
+    for (const [n, from] of ['203.0.113.1', '203.0.113.2'].entries()) {
+      const r = await get(s.port, api(`&reg&get=login&loginCode=zq-app-1&name=Fwd${n}&register=true&lang=de`), { 'x-forwarded-for': from });
+      got.push((json(r).data as { registerStatus: number }).registerStatus);
+    }
+    expect(got).toEqual(statuses);
+  });
+
   it('refuses log uploads beyond the count without reading them', async () => {
     const s = await serve({ limits });
     const post = () => fetch(`http://127.0.0.1:${s.port}${api('&loggerSend&get=sendlog')}`, { method: 'POST', body: 'postData={"log":{}}' });
