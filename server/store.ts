@@ -140,10 +140,11 @@ export class Store {
 
   sessionAccount(token: string | undefined): Account | null {
     if (!token) return null;
-    const row = this.q('SELECT account_id FROM sessions WHERE token_key = ? AND expires >= ?').get(tokenKey(token), this.now()) as
-      | { account_id: number }
-      | undefined;
-    return row ? (this.accountById(row.account_id) ?? null) : null;
+    const row = this.q(
+      `SELECT a.id, a.nickname, a.email, a.config FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_key = ? AND s.expires >= ?`,
+    ).get(tokenKey(token), this.now()) as Account | undefined;
+    return row ?? null;
   }
 
   /** Codes mailed within the last hour, to the address, for the account and on behalf of the client. */
