@@ -80,9 +80,19 @@ export class Store {
     }
   }
 
+  // Names asked for by the high-score list, which every player's page asks for; accounts are never renamed or removed.
+  private readonly named = new Map<string, { id: number; nickname: string }>();
+
   /** The account's id and name only, without its configuration. */
-  accountNamed(nickname: string): { id: number; nickname: string } | undefined {
-    return this.q('SELECT id, nickname FROM accounts WHERE nickname = ?').get(nickname) as { id: number; nickname: string } | undefined;
+  accountNamed(name: string): { id: number; nickname: string } | undefined {
+    let account = this.named.get(name);
+    if (account) return account;
+    account = this.q('SELECT id, nickname FROM accounts WHERE nickname = ?').get(name) as { id: number; nickname: string } | undefined;
+    if (account) {
+      if (this.named.size >= 10_000) this.named.clear();
+      this.named.set(name, account);
+    }
+    return account;
   }
 
   accountByName(nickname: string): Account | undefined {
