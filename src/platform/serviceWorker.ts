@@ -1,14 +1,14 @@
 import { isKeptAppFile } from './appFiles';
 
 /** How long no file may arrive before the worker is installed. */
-const QUIET_MS = 1000;
+const QUIET_MS = 500;
 
 /**
  * Installs the service worker that keeps the app's files, the browser's stand-in for the files
  * a phone installs with the app. It is installed once the start has loaded what it asked for,
  * so that its own fetches neither delay the start page nor fetch a file twice. The files this
  * start loaded before the worker took over went past it; each is asked for once more through
- * the worker, which then keeps it (the HTTP cache answers, so they cost next to nothing).
+ * the worker, which then keeps it (the HTTP cache answers, so they cost nothing on the wire).
  */
 export function installServiceWorker(): void {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
@@ -28,7 +28,8 @@ export function installServiceWorker(): void {
 
   const asked = new Set<string>();
   const pending: string[] = [];
-  const keep = (url: string): void => void fetch(url).catch(() => undefined);
+  // The worker keeps the very copy this start ran with, without asking the server again.
+  const keep = (url: string): void => void fetch(url, { cache: 'force-cache' }).catch(() => undefined);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
       if (document.readyState === 'complete') registerWhenQuiet();
