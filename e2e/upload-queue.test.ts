@@ -79,8 +79,10 @@ test('uploads queued while the server is away reach it exactly once after it ret
   expect(entries.map((e) => e.split('|')[0]).sort()).toEqual(['&configGet&get=configupdate', '&gamePlayed&get=appgameplayed', '&loggerSend&get=sendlog']);
 
   // Every session the account had is gone by the time the server returns.
-  await new Promise<void>((resolve) => away.close(() => resolve()));
+  // The app's 5 s timer keeps the gateway's connections alive, so they are cut before the close can end.
+  const closed = new Promise<void>((resolve) => away.close(() => resolve()));
   away.closeAllConnections();
+  await closed;
   const store = new Store(dataDir);
   store.db.exec('DELETE FROM sessions');
   store.close();
