@@ -107,8 +107,10 @@ test('a start with the server away runs from the kept files, plays both rule set
     // The start page's timer tests the connection while offline; the first test meets the gateway.
     await expect.poll(() => page.evaluate(() => Object.entries(localStorage).some(([k, v]) => /^l\d+$/.test(k) && v.includes('get=testQuindle - 502'))),
       { timeout: 15000 }).toBe(true);
+    // The start page's timer keeps the gateway's connections alive; they are cut once it stops listening.
+    const gone = new Promise((done) => gate.close(done));
     gate.closeAllConnections();
-    await new Promise((done) => gate.close(done));
+    await gone;
 
     server = await startServer({ port, dataDir, staticDir: 'dist-test', quiet: true });
     await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
