@@ -23,6 +23,7 @@ beforeAll(() => {
   writeFileSync(join(web, 'assets', 'index-AbC_12xy.js'), BIG_TEXT);
   writeFileSync(join(web, 'assets', 'del.txt'), BIG_TEXT);
   writeFileSync(join(web, 'images', 'bg.png'), Buffer.alloc(4096, 7));
+  writeFileSync(join(web, 'assets', 'pack.snd'), Buffer.alloc(4096, 7));
 });
 
 afterAll(async () => {
@@ -222,12 +223,13 @@ describe('caching and compression', () => {
     ['br', '/assets/del.txt', 'br', brotliDecompressSync],
     ['gzip', '/assets/index-AbC_12xy.js', 'gzip', gunzipSync],
     ['br, gzip', '/images/bg.png', undefined, (b: Buffer) => b],
+    ['br, gzip', '/assets/pack.snd', 'br', brotliDecompressSync],
     ['', '/assets/del.txt', undefined, (b: Buffer) => b],
   ])('Accept-Encoding "%s" for %s', async (accept, path, encoding, decode) => {
     const s = await serve();
     const r = await get(s.port, path, accept ? { 'accept-encoding': accept } : {});
     expect(r.headers['content-encoding']).toBe(encoding);
-    const plain = path.endsWith('.png') ? Buffer.alloc(4096, 7) : Buffer.from(BIG_TEXT);
+    const plain = /\.(png|snd)$/.test(path) ? Buffer.alloc(4096, 7) : Buffer.from(BIG_TEXT);
     expect(decode(r.body).equals(plain)).toBe(true);
   });
 });

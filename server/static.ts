@@ -20,7 +20,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
-  '.snd': 'application/octet-stream',
+  // The sound pack is uncompressed PCM, which brotli shrinks by about a quarter.
+  '.snd': 'application/x-sound-pack',
   '.webmanifest': 'application/manifest+json',
   '.map': 'application/json; charset=utf-8',
 };

@@ -36,7 +36,19 @@ describe('blocks', () => {
     }
   });
 
+  test('the pictures are fetched once the page is first shown, also after a rebuild', () => {
+    const sources = () => [...page.contentPanel.querySelectorAll('img')].map((p) => p.getAttribute('src'));
+    expect(sources().every((s) => s === null)).toBe(true);
+    page.setShown(true);
+    expect(sources()[0]).toBe('images/rules/1.png');
+    page.setShown(false);
+    Main.challengeLevel = 2;
+    page.refreshTexts();
+    expect(sources().every((s) => s !== null && s.startsWith('images/rules/'))).toBe(true);
+  });
+
   test('level 1: 55 blocks; level 2 inserts the changes after the opening section', () => {
+    page.setShown(true);
     expect(blocks()).toHaveLength(55);
     expect(blocks()[1].querySelector('img')!.getAttribute('src')).toBe('images/rules/1.png');
     expect(blocks()[1].textContent).toMatch(/^Der Spieler versucht/);
@@ -52,6 +64,7 @@ describe('blocks', () => {
   });
 
   test('the empty heading, paragraph and caption are blocks of their own', () => {
+    page.setShown(true);
     const b = blocks();
     expect([b[45].className, b[45].textContent, b[46].className, b[46].textContent]).toEqual(['head textcenter s4', '', 'textcenter s2', '']);
     expect(b[50].querySelector('img')!.getAttribute('src')).toBe('images/rules/wertung.png');

@@ -32,6 +32,8 @@ export function openLinksOutside(panel: HTMLElement): void {
 export class Rules extends Page {
   readonly contentPanel = element('div', 'rules-content content-flow');
   readonly backButton = pageButton('page-back', () => AppEntry.pageManager?.showPage(START_PAGE));
+  /** The pictures are half a megabyte a start would fetch for a page most starts never show. */
+  private picturesWanted = false;
 
   constructor() {
     super(4);
@@ -44,6 +46,14 @@ export class Rules extends Page {
 
   override refreshTexts(): void {
     this.buildRulesText();
+  }
+
+  override setShown(shown: boolean): void {
+    if (shown && !this.picturesWanted) {
+      this.picturesWanted = true;
+      for (const picture of this.contentPanel.querySelectorAll('img')) picture.src = picture.dataset.src ?? '';
+    }
+    super.setShown(shown);
   }
 
   buildRulesText(): void {
@@ -77,7 +87,8 @@ export class Rules extends Page {
   private addPicture(name: string, caption: string): void {
     const block = element('div', 'textcenter s2');
     const picture = element('img');
-    picture.src = 'images/rules/' + name + '.png';
+    picture.dataset.src = 'images/rules/' + name + '.png';
+    if (this.picturesWanted) picture.src = picture.dataset.src;
     picture.alt = '';
     block.append(picture, element('div', 'caption', translate(caption)));
     this.contentPanel.appendChild(block);
