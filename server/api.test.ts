@@ -96,3 +96,18 @@ describe('sessions', () => {
     expect(call('&configGet&get=configget')).toMatchObject({ status: 'ERROR' });
   });
 });
+
+describe('high-score lists', () => {
+  it('writes the same JSON text as the answer object, also for names that JSON escapes, before and after a new game', () => {
+    const odd = store.register('Zoë "<\\>"')!.account;
+    store.addGame(odd.id, 1, 250, clock - 1000, () => 'g1');
+    const lists = () => api.handle({ method: 'GET', query: new URLSearchParams('hiscore&get=apphighscorelists&name=Zo%C3%AB%20%22%3C%5C%3E%22'), body: null, session: undefined, client: '10.0.0.1' });
+    const first = lists();
+    expect(first.text).toBe(JSON.stringify(first.body));
+    expect((first.body.data as { score1: unknown[] }).score1).toEqual([{ p: 1, n: 'Zoë "<\\>"', s: 250 }, { p: 1, n: 'Zoë "<\\>"', s: 250 }]);
+    store.addGame(odd.id, 1, 300, clock - 500, () => 'g2');
+    const second = lists();
+    expect(second.text).toBe(JSON.stringify(second.body));
+    expect((second.body.data as { score1: { s: number }[] }).score1.map((r) => r.s)).toEqual([300, 300]);
+  });
+});

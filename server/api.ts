@@ -19,6 +19,8 @@ export interface ApiRequest {
 export interface ApiAnswer {
   httpStatus: number;
   body: Record<string, unknown>;
+  /** The body's JSON text, where the answer made it itself from parts written once. */
+  text?: string;
   /** A new session token to set as the cookie. */
   session?: string;
 }
@@ -221,22 +223,37 @@ export class Api {
     const archive = q.get('archiv') === 'true';
     const from = periodStart(this.now()) - (archive ? WEEK : 0);
     const account = this.store.accountNamed(name);
-    const lists: Record<string, unknown> = {};
+    const data: Record<string, unknown> = {};
+    // Writing the two lists as JSON is most of an answer's cost, so each ranking's rows are written once.
+    let text = '{"status":"OK","data":{';
     for (const level of [1, 2]) {
-      const own = account ? this.store.place(level, from, account.id) : { p: -1, s: 0 };
-      lists['score' + level] = [{ p: own.p, n: account?.nickname ?? name, s: own.s }, ...listRows(this.store.ranking(level, from))];
+      const place = account ? this.store.place(level, from, account.id) : { p: -1, s: 0 };
+      const own = { p: place.p, n: account?.nickname ?? name, s: place.s };
+      const rows = listRows(this.store.ranking(level, from));
+      data['score' + level] = [own].concat(rows.rows);
+      text += `"score${level}":[${JSON.stringify(own)}${rows.text}],`;
     }
-    return ok({ ...lists, info: { from, to: from + WEEK } });
+    data.info = { from, to: from + WEEK };
+    return { ...ok(data), text: text + `"info":${JSON.stringify(data.info)}}}` };
   }
 }
 
-// The rows of each ranking as the app reads them, made once per ranking the store hands out.
-const listed = new WeakMap<RankedRow[], { p: number; n: string; s: number }[]>();
+interface ListRows {
+  rows: { p: number; n: string; s: number }[];
+  /** The rows as JSON array elements, each after a comma. */
+  text: string;
+}
 
-function listRows(ranking: RankedRow[]): { p: number; n: string; s: number }[] {
-  let rows = listed.get(ranking);
-  if (!rows) listed.set(ranking, (rows = ranking.map((r, i) => ({ p: i + 1, n: r.n, s: r.s }))));
-  return rows;
+// The rows of each ranking as the app reads them, made once per ranking the store hands out.
+const listed = new WeakMap<RankedRow[], ListRows>();
+
+function listRows(ranking: RankedRow[]): ListRows {
+  let made = listed.get(ranking);
+  if (!made) {
+    const rows = ranking.map((r, i) => ({ p: i + 1, n: r.n, s: r.s }));
+    listed.set(ranking, (made = { rows, text: rows.map((r) => ',' + JSON.stringify(r)).join('') }));
+  }
+  return made;
 }
 
 function lang(q: URLSearchParams): string {

@@ -108,7 +108,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         maxAge: SESSION_LIFETIME_MS / 1000,
       });
     }
-    return sendJson(reply, answer.httpStatus, answer.body);
+    return sendJson(reply, answer.httpStatus, answer.text ?? answer.body);
   };
   app.all('/api', handleApi);
   app.all('/api/', handleApi);

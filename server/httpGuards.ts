@@ -88,8 +88,10 @@ export function securityHeaders(https: boolean): Record<string, string> {
   };
 }
 
+/** `body` is sent as JSON; a text is taken as JSON written already. */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body));
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(text);
 }
 
 /** An answer given before a body too large to take in: the connection closes, so the rest is never read. */
