@@ -1,5 +1,4 @@
 // The local stand-in for the maker's API and web servers, serving the built app too.
-import { chmodSync, mkdirSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -35,14 +34,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const MAX_BODY_BYTES = HTTP_LIMITS.bodyBytes;
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const quiet = opts.quiet ?? false;
   const limits: HttpLimits = { ...HTTP_LIMITS, ...opts.limits };
-  // The folder holds e-mail addresses, logs and the outbox's codes: the owner's alone.
-  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(opts.dataDir, 0o700);
   const store = new Store(opts.dataDir);
   const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
 

@@ -5,12 +5,17 @@ type Entry = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The object member `key` of `obj`, made when missing; defined as an own member so "__proto__" stays a name. */
+/** Sets an own member, so that a key such as "__proto__" stays a name. */
+function setOwn(obj: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The object member `key` of `obj`, made when missing. */
 function own(obj: Record<string, unknown>, key: string): Record<string, unknown> {
   const v = Object.hasOwn(obj, key) ? obj[key] : undefined;
   if (isObject(v)) return v;
   const fresh = {};
-  Object.defineProperty(obj, key, { value: fresh, enumerable: true, writable: true, configurable: true });
+  setOwn(obj, key, fresh);
   return fresh;
 }
 
@@ -32,12 +37,9 @@ export function keepServerProgress(upload: Record<string, unknown>, stored: Reco
   if (serverIds.length === 0 && !isObject(uploadOwn)) return upload;
   const mine = own(own(upload, 'progress'), key);
   for (const id of Object.keys(mine).filter(isServerId)) {
-    const entry: Entry = Object.hasOwn(storedOwn, id) ? (storedOwn[id] as Entry) : { achievementId: id, progress: 0 };
-    Object.defineProperty(mine, id, { value: entry, enumerable: true, writable: true, configurable: true });
+    setOwn(mine, id, Object.hasOwn(storedOwn, id) ? (storedOwn[id] as Entry) : { achievementId: id, progress: 0 });
   }
-  for (const id of serverIds) {
-    if (!Object.hasOwn(mine, id)) Object.defineProperty(mine, id, { value: storedOwn[id], enumerable: true, writable: true, configurable: true });
-  }
+  for (const id of serverIds) if (!Object.hasOwn(mine, id)) setOwn(mine, id, storedOwn[id]);
   return upload;
 }
 

@@ -32,7 +32,9 @@ const DB_FILE = 'quindle.sqlite';
 
 /** The database file and its companions hold e-mail addresses and logs: owner only. */
 function openPrivate(dataDir: string): Database.Database {
-  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // The folder also holds the outbox's codes; one made earlier is made private too.
+  chmodSync(dataDir, 0o700);
   const file = join(dataDir, DB_FILE);
   closeSync(openSync(file, 'a', 0o600));
   // SQLite gives the -wal and -shm files it creates the mode of the database file.

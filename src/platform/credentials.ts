@@ -150,8 +150,8 @@ export function setCredentialStore(store: CredentialStore | null): void {
 /**
  * Reads a credential; one that plain storage holds (left by an earlier
  * installation, or by a start whose protected store refused it) is moved into
- * the protected store and removed from plain storage. The plain copy is removed only once the protected copy is written,
- * so a failing store cannot lose it.
+ * the protected store and removed from plain storage. The plain copy is removed
+ * only once the protected copy is written, so a failing store cannot lose it.
  */
 export async function readCredential(store: CredentialStore, plain: KeyValueStorage | null, key: string): Promise<string | null> {
   const legacy = plain?.getItem(key) ?? null;

@@ -31,8 +31,8 @@ export function installServiceWorker(): void {
   // The worker keeps the very copy this start ran with, without asking the server again.
   const keep = (url: string): void => void fetch(url, { cache: 'force-cache' }).catch(() => undefined);
   new PerformanceObserver((list) => {
+    if (document.readyState === 'complete') registerWhenQuiet();
     for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-      if (document.readyState === 'complete') registerWhenQuiet();
       // Entries that came through the worker are kept by it already (this covers the refetches too).
       if (entry.workerStart > 0 || asked.has(entry.name)) continue;
       const url = new URL(entry.name);
