@@ -108,7 +108,7 @@ describe('failure table', () => {
   // event, how it happens, listener called with nothing, offline code, post data queued
   const rows: Row[] = [
     ['no answer in time', () => http.take().callbacks.onTimeout(), true, 1, true],
-    ['status 0', () => http.take().callbacks.onError(0), false, null, true],
+    ['no connection (status 0)', () => http.take().callbacks.onError(0), true, 6, true],
     ['status 500', () => http.answer('', 500, 'oops'), true, 9, true],
     ['status 404', () => http.answer('', 404, ''), true, 9, true],
     ['empty text', () => http.answer('', 200, ''), true, 8, true],
@@ -276,7 +276,7 @@ describe('resend of queued uploads', () => {
 
   it.each<[string, () => void, number | null]>([
     ['refused for want of a session (401)', () => http.answer('gamePlayed', 401, '{"status":"ERROR","message":"no session"}'), 9],
-    ['without connection', () => http.take('gamePlayed').callbacks.onError(0), null],
+    ['without connection', () => http.take('gamePlayed').callbacks.onError(0), 6],
     ['that cannot be sent', () => undefined, 5],
   ])('an upload %s stays queued once', (_name, fail, code) => {
     storage.removeItem('pr-2');

@@ -1,6 +1,6 @@
 import type { HttpCallbacks, HttpResponse } from '../../platform/http';
 import { hasMember, isJsonObject, readJsonTolerant, type JsonObject, type JsonValue } from './Json';
-import { appendLog, enterOfflineMode, queueFailedPost, releaseQueued, type ResultListener } from './Offline';
+import { appendLog, enterOfflineMode, NO_CONNECTION, queueFailedPost, releaseQueued, type ResultListener } from './Offline';
 
 /** One request's answer handling: logs, unwraps and hands the value on, or takes a failure path. */
 export class MyRequestCallback implements HttpCallbacks {
@@ -52,8 +52,9 @@ export class MyRequestCallback implements HttpCallbacks {
   private answered(status: number, text: string): void {
     appendLog(this.command + ' - ' + status + ' - ' + text);
     if (status === 0) {
-      // No connection: keep the upload, but neither tell the listener nor go offline.
-      this.queueAgain();
+      // No connection, the most common outage: handled like a time-out, so that offline mode's
+      // connection test brings the player back and the queued upload goes out then.
+      this.fail(NO_CONNECTION);
       return;
     }
     if (status !== 200) {

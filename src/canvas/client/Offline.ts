@@ -53,6 +53,8 @@ export function isStorageSet(): boolean {
 }
 
 export const LOG_SIZE = 100;
+/** Offline code of a request whose connection failed (HTTP status 0). */
+export const NO_CONNECTION = 6;
 export const SECRET_MASK = '***';
 const QUEUE_PREFIX = 'pr-';
 

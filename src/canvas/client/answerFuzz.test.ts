@@ -50,7 +50,7 @@ type Expect = { calls: (JsonValue | undefined | 'value')[]; queued: boolean; cod
 function expected(post: boolean, hasListener: boolean, throws: boolean, outcome: 'timeout' | number, text: string): Expect {
   const failed = (code: number): Expect => ({ calls: hasListener ? [undefined] : [], queued: post, code });
   if (outcome === 'timeout') return failed(1);
-  if (outcome === 0) return { calls: [], queued: post, code: null };
+  if (outcome === 0) return failed(6);
   if (outcome !== 200) return failed(9);
   let a: JsonValue;
   try {
@@ -131,7 +131,7 @@ describe('answer handling under random answers', () => {
     }
 
     // Every row of the failure table was met many times.
-    for (const row of ['1/1/true', '1/0/false', 'null/0/true', '9/1/true', '8/1/true', '8/2/true', '8/2/false', '2/0/false', 'null/0/false', 'null/1/false']) {
+    for (const row of ['1/1/true', '1/0/false', '6/1/true', '6/0/false', '9/1/true', '8/1/true', '8/2/true', '8/2/false', '2/0/false', 'null/0/false', 'null/1/false']) {
       expect(rows.get(row) ?? 0, row).toBeGreaterThan(10);
     }
     const queue = [...storage.data.entries()].filter(([k]) => k.startsWith('pr-')).map(([, v]) => v);

@@ -54,8 +54,6 @@ export class Main extends Page implements ResultListener {
   storedCode: string | null = null;
   /** The last write to the protected store; later writes wait for it. */
   credentialWrite: Promise<void> = Promise.resolve();
-  /** A connection test ended an offline period: the queued uploads go once the login has succeeded. */
-  resendAfterLogin = false;
   /** The automatic login's run, for whoever must wait for the stored code. */
   autoLogin: Promise<void> = Promise.resolve();
   readonly menuTimer: number;

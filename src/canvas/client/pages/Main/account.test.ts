@@ -280,30 +280,47 @@ describe('login replies', () => {
     f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
     expect(f.commands()).toEqual(['&configGet&get=configget', '&gamePlayed&get=appgameplayed']);
     expect(f.storage.getItem('pr-5')).not.toBeNull();
-    f.reply('appgameplayed', {});
-    expect(f.storage.getItem('pr-5')).toBeNull();
-    // A later login alone sends nothing of the queue.
+    // A login while it is in flight does not send it twice, but sends what was queued since.
     f.storage.setItem('pr-6', '&gamePlayed&get=appgameplayed|{"score":2}');
     f.main.relogin();
     f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
-    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de', '&configGet&get=configget']);
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de', '&configGet&get=configget', '&gamePlayed&get=appgameplayed']);
+    expect(f.http.sent.filter((r) => r.request.body?.includes('"score":1'))).toHaveLength(1);
+    f.http.answer('appgameplayed', 200, '{"status":"OK","data":{}}');
+    f.http.answer('appgameplayed', 200, '{"status":"OK","data":{}}');
+    expect([f.storage.getItem('pr-5'), f.storage.getItem('pr-6')]).toEqual([null, null]);
     // Online, the test only names the user.
     f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
     expect(status()).toBe('Hallo Anna!');
   });
 
   test.each([
-    ['fails', () => f.http.take('&log').callbacks.onTimeout()],
+    ['fails to connect', () => f.http.take('&log').callbacks.onError(0)],
+    ['times out', () => f.http.take('&log').callbacks.onTimeout()],
     ['is refused', () => f.reply('&log&get=login', { login: 'failed' }, 'ERROR')],
-  ])('when the login after a connection test %s, the queue waits for the next one', (_n, answer) => {
+  ])('when the login after a connection test %s, the queue waits for a login that succeeds', (_n, answer) => {
     AppEntry.offlineMode = true;
     f.storage.setItem('pr-5', '&gamePlayed&get=appgameplayed|{"score":1}');
     f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
     f.commands();
     answer();
+    expect(f.commands().filter((c) => c.includes('appgameplayed'))).toEqual([]);
     f.main.relogin();
     f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
-    expect(f.commands().filter((c) => c.includes('appgameplayed'))).toEqual([]);
+    expect(f.commands().filter((c) => c.includes('appgameplayed'))).toEqual(['&gamePlayed&get=appgameplayed']);
     expect(f.storage.getItem('pr-5')).not.toBeNull();
+  });
+
+  test.each([
+    ['the first login of a start', () => f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' })],
+    ['a login by a mailed code', () => {
+      f.main.handleResult('&sendcode&get=emailcode', { status: 200, registerStatus: 200, code: 'dev', nickname: 'Anna' });
+    }],
+  ])('%s sends what an earlier run left queued', (_n, login) => {
+    f.storage.setItem('pr-7', '&configGet&get=configupdate|{"config":{"brix":4}}');
+    login();
+    expect(f.commands()).toContain('&configGet&get=configupdate');
+    const resent = f.http.sent.find((r) => r.request.url.includes('configupdate'));
+    expect(resent?.request.body).toBe('postData={"config":{"brix":4}}');
   });
 });

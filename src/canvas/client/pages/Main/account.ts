@@ -115,15 +115,11 @@ export function sendAccountRequest(main: Main): void {
 
 export function onConnectionTest(main: Main): void {
   if (AppEntry.offlineMode) {
-    // The offline look stays until the login's reply shows the user online.
+    // The offline look stays until the login's reply shows the user online. Uploads sent before
+    // that reply has set a fresh session would be refused, so the login's reply sends the queue.
     AppEntry.offlineMode = false;
-    if (hasStoredAccount(main)) {
-      // Uploads sent before the login's answer has set a fresh session would be refused.
-      main.resendAfterLogin = true;
-      sendLogin(main);
-    } else {
-      AjaxRequester.resendQueuedPosts();
-    }
+    if (hasStoredAccount(main)) sendLogin(main);
+    else AjaxRequester.resendQueuedPosts();
     return;
   }
   const nickname = main.currentNickname();
@@ -140,9 +136,6 @@ function becomeUser(main: Main, answer: JsonObject): MUser {
 }
 
 function loginReply(main: Main, value: JsonValue | undefined): void {
-  // Whatever the reply, the resend waits for the next connection test unless this login succeeded.
-  const resend = main.resendAfterLogin;
-  main.resendAfterLogin = false;
   if (value === undefined) return;
   if (!isJsonObject(value) || value.login !== 'done') {
     openNameEntry(main);
@@ -159,7 +152,9 @@ function loginReply(main: Main, value: JsonValue | undefined): void {
   const token = AppEntry.pushToken;
   if (token) AjaxRequester.sendRequest('&addPush&get=addpush&pushId=' + enc(token) + '&lang=' + enc(T.currentLanguage), main);
   AjaxRequester.requestAdverts(main);
-  if (resend) AjaxRequester.resendQueuedPosts();
+  // Every login sends the queue, the first of a start too: uploads an earlier run left go out as
+  // soon as the server answers, whatever kind of outage kept them.
+  AjaxRequester.resendQueuedPosts();
 }
 
 function mailReply(main: Main, value: JsonValue | undefined): void {
@@ -189,6 +184,8 @@ function codeReply(main: Main, value: JsonValue | undefined): void {
   main.showOnline();
   main.setNameEntryPending(false);
   panel.showInputPanel(false);
+  // The code's answer has set the session, so this login sends the queue as the others do.
+  AjaxRequester.resendQueuedPosts();
 }
 
 function registrationReply(main: Main, value: JsonValue | undefined): void {

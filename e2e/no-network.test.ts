@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { playToEnd, register, statusLine } from './accountSteps';
+import { launch } from './browser';
+
+// The most common outage: no network, or a server that is not running. Requests fail to connect
+// (HTTP status 0), with no gateway to answer for the server.
+let browser: Browser;
+let server: RunningServer | null = null;
+let dataDir = '';
+let port = 0;
+const base = () => `http://127.0.0.1:${port}/`;
+const start = async () => {
+  server = await startServer({ port, dataDir, staticDir: 'dist-test', quiet: true });
+};
+const stop = async () => {
+  await server?.close();
+  server = null;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: p } = probe.address() as { port: number };
+      probe.close(() => resolve(p));
+    });
+  });
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  dataDir = mkdtempSync(join(tmpdir(), 'zq-no-network-'));
+  port = await freePort();
+  await start();
+});
+afterAll(async () => {
+  await browser.close();
+  await stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A profile of its own; the worker stays out, so every request of the app meets the network as it is. */
+async function newProfile(): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE', serviceWorkers: 'block' });
+}
+
+async function open(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  await page.goto(base());
+  return page;
+}
+
+const queueKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pr-')));
+const offlineCodes = (page: Page) => page.evaluate(() =>
+  Object.entries(localStorage).filter(([k]) => /^l\d+$/.test(k)).map(([, v]) => v).filter((v) => v.startsWith('Offline Mode: ')));
+
+/** Registers, waits for what the end of a game needs (board, configuration, achievements) and plays a game while `cut` holds. */
+async function gameWithoutNetwork(page: Page, name: string, cut: () => Promise<unknown>): Promise<void> {
+  await register(page, name);
+  await page.waitForFunction(() => {
+    const zq = (globalThis as { __zq?: { board?: unknown; Main: { currentUser: { config: unknown } | null } } }).__zq;
+    return typeof zq?.board === 'object' && zq.Main.currentUser?.config != null;
+  }, null, { timeout: 60000 });
+  await page.waitForTimeout(500);
+  await cut();
+  await page.locator('.start-picture').click();
+  await playToEnd(page);
+  // The report and the progress upload fail to connect, wait in the queue, and the app goes offline.
+  await expect.poll(() => queueKeys(page).then((k) => k.length), { timeout: 15000 }).toBe(2);
+  await expect.poll(() => statusLine(page).textContent()).toBe('Offline');
+  expect(await offlineCodes(page)).toContain('Offline Mode: 6');
+}
+
+const games = (name: string) => server?.store.games(server.store.accountByName(name)!.id).length;
+
+test('a game finished while every request fails to connect reaches the server once the network is back, the app still open', async () => {
+  const context = await newProfile();
+  try {
+    const page = await open(context);
+    const name = 'Net' + Date.now().toString(36).slice(-6);
+    await gameWithoutNetwork(page, name, () => context.route(/\/(api|Apps)\b/, (r) => r.abort('connectionrefused')));
+    expect(games(name)).toBe(0);
+
+    await context.unroute(/\/(api|Apps)\b/);
+    // The start page's timer tests the connection, logs in again and sends the queue.
+    await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
+    await expect.poll(() => queueKeys(page), { timeout: 15000 }).toEqual([]);
+    await expect.poll(() => games(name), { timeout: 10000 }).toBe(1);
+    // Later logins find nothing left to send.
+    await page.reload();
+    await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
+    await page.waitForTimeout(1000);
+    expect(games(name)).toBe(1);
+  } finally {
+    await context.close();
+  }
+}, 120000);
+
+test('a game queued while the server process is stopped goes up after the next start\'s login, the app closed meanwhile', async () => {
+  const context = await newProfile();
+  try {
+    let page = await open(context);
+    const name = 'Stop' + Date.now().toString(36).slice(-6);
+    await gameWithoutNetwork(page, name, stop);
+    await page.close();
+
+    await start();
+    page = await open(context);
+    await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
+    await expect.poll(() => queueKeys(page), { timeout: 15000 }).toEqual([]);
+    await expect.poll(() => games(name), { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(games(name)).toBe(1);
+  } finally {
+    await context.close();
+    if (!server) await start();
+  }
+}, 120000);
+
+test('a registration sent without a network shows its failure and the offline look; once the network is back it goes through', async () => {
+  const context = await newProfile();
+  try {
+    await context.route(/\/(api|Apps)\b/, (r) => r.abort('connectionrefused'));
+    const page = await open(context);
+    const name = 'Reg' + Date.now().toString(36).slice(-6);
+    await page.locator('.top-input .entry-box').fill(name);
+    await page.locator('.top-input .privacy-check').check();
+    await page.locator('.top-input .ok-button').click();
+    await expect.poll(() => page.locator('.top-input .message-line').textContent()).toBe('Ein Fehler bei der Registrierung ist aufgetreten.');
+    expect(await statusLine(page).textContent()).toBe('Offline');
+    expect(await page.locator('.hiscore-button').getAttribute('style')).toBe('background-color: gray;');
+
+    await context.unroute(/\/(api|Apps)\b/);
+    await page.locator('.top-input .ok-button').click();
+    await expect.poll(() => statusLine(page).textContent(), { timeout: 15000 }).toBe('Hallo ' + name);
+    expect(await page.locator('.hiscore-button').getAttribute('style')).not.toBe('background-color: gray;');
+  } finally {
+    await context.close();
+  }
+}, 60000);
