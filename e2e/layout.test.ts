@@ -1,12 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { baseURL, launch, snap } from './browser';
+import { launch, snap } from './browser';
+import { box, openScreen, press, settle, type Box, type Screen } from './screens';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser.close(); });
-
-interface Screen { width: number; height: number; phone?: boolean }
 
 // 4:3 tablet, the board's own size, 16:9 laptop, the phone, 21:9 desktop.
 const screens: Screen[] = [
@@ -17,8 +16,6 @@ const screens: Screen[] = [
   { width: 2560, height: 1080 },
 ];
 
-interface Box { x: number; y: number; width: number; height: number }
-
 // Where the box picture prints the game's name and the line below the dice, as fractions of the picture.
 const BOX_TITLE = { left: 31 / 560, right: 529 / 560, top: 57 / 640, bottom: 111 / 640 };
 const BOX_SUBTITLE = { left: 136 / 560, right: 424 / 560, top: 543 / 640, bottom: 582 / 640 };
@@ -26,13 +23,6 @@ const BOX_SUBTITLE = { left: 136 / 560, right: 424 / 560, top: 543 / 640, bottom
 const START_DISC = 56.5 / 120;
 
 interface Disc { x: number; y: number; r: number }
-
-/** The element's box on screen; fails when it is not rendered. */
-async function box(page: Page, selector: string): Promise<Box> {
-  const b = await page.locator(selector).first().boundingBox();
-  if (!b) throw new Error(`${selector} is not rendered`);
-  return b;
-}
 
 const EPS = 0.5;
 
@@ -101,36 +91,6 @@ async function clippedText(page: Page, selectors: string[]): Promise<string[]> {
   }, selectors);
 }
 
-/** Waits for the fonts and for every running slide or fade. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => document.getAnimations()
-    .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), null, { timeout: 10000 });
-}
-
-async function openScreen(s: Screen): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: s.width, height: s.height },
-    locale: 'de-DE',
-    ...(s.phone ? { deviceScaleFactor: 3, hasTouch: true, isMobile: true } : {}),
-  });
-  // The rating prompt slides in and out every 5 s: keep it away from the screenshots.
-  await context.addInitScript(() => localStorage.setItem('rated', 'true'));
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  await page.goto(baseURL());
-  return { context, page };
-}
-
-/** Presses an element where a player would (its centre unless told): a tap on the phone, a click elsewhere. */
-async function press(page: Page, s: Screen, selector: string, at = { x: 0.5, y: 0.5 }): Promise<void> {
-  const b = await box(page, selector);
-  const x = b.x + b.width * at.x;
-  const y = b.y + b.height * at.y;
-  if (s.phone) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
-}
-
 const MENU = ['.hiscore-button', '.achievements-button', '.statistics-button', '.rules-button', '.credits-button'];
 
 /** The start page's named parts, the box's printed title among them; the start button apart, as a disc. */
@@ -160,7 +120,7 @@ describe.each(screens)('at $width x $height', (s) => {
   const name = `Lay${s.width}x${s.height}`.padEnd(16, 'q');
 
   test('start page, name entry, box, link panel, achievements and credits fit the screen', async () => {
-    const { context, page } = await openScreen(s);
+    const { context, page } = await openScreen(browser, s);
     const entry = page.locator('.top-input .entry-box');
     await entry.waitFor({ state: 'visible' });
     await settle(page);

@@ -276,15 +276,22 @@ export class Main extends Page implements ResultListener {
 
   /**
    * A greeting wider than its place (a long name) is set smaller, so it stays
-   * clear of the lid and the start button. The place scales with the frame, so
-   * the factor holds at every window size.
+   * clear of the lid and the start button. The style rules stop the shrinking
+   * at a size that can still be read; a word wider than the place even then
+   * breaks anywhere. The place scales with the frame, so the factor holds at
+   * every window size.
    */
   fitStatusLine(): void {
     const el = this.widgets.statusLine;
     el.style.removeProperty('--fit');
+    el.classList.remove('breaking');
+    el.classList.add('measuring');
     const room = el.clientWidth;
-    const need = el.scrollWidth;
-    if (room > 0 && need > room) el.style.setProperty('--fit', ((room / need) * 0.97).toFixed(3));
+    if (room > 0 && el.scrollWidth > room) {
+      el.style.setProperty('--fit', ((room / el.scrollWidth) * 0.97).toFixed(3));
+      if (el.scrollWidth > el.clientWidth) el.classList.add('breaking');
+    }
+    el.classList.remove('measuring');
   }
 
   advertSlideIn(): void {

@@ -46,11 +46,20 @@ const STYLE = `
 .main-frame .box { top: 5cqw; left: 20cqw; height: 86cqh; transition: left 0.5s; }
 .main-frame .logo { bottom: 0; right: 6cqw; width: 18cqw; }
 /*
- * Between the lid and the connect picture: a long name wraps after the greeting and is set smaller.
- * The dark rim keeps it readable over the open lid's white border.
+ * Between the lid and the connect picture: a long name wraps after the greeting and is set smaller,
+ * but not below 11px. A name still too wide breaks anywhere, filling both lines, and what they
+ * cannot hold ends in an ellipsis. The clip hides the lines after the second; it lies a little
+ * above the box's foot, as LuckiestGuy draws its accents above the line. The dark rim keeps the
+ * text readable over the open lid's white border.
  */
 .main-frame .status-line { position: absolute; right: 11cqw; top: 2cqw; max-width: 15cqw; text-align: right;
-  line-height: 1.1; color: white; text-shadow: 0 0 0.25cqw #000, 0 0 0.25cqw #000; font-size: calc(2cqw * var(--fit, 1)); font-family: LuckiestGuy, sans-serif; }
+  line-height: 1.25; color: white; text-shadow: 0 0 0.125em #000, 0 0 0.125em #000;
+  font-size: max(min(11px, 2cqw), calc(2cqw * var(--fit, 1))); font-family: LuckiestGuy, sans-serif;
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow-wrap: anywhere;
+  clip-path: inset(-1em -1em 0.2em -1em); }
+.main-frame .status-line.breaking { word-break: break-all; }
+/* While it is measured, no word breaks, so the widest one tells its need. */
+.main-frame .status-line.measuring { overflow-wrap: normal; word-break: normal; }
 .main-frame .start-picture { top: 3cqw; left: 51cqw; height: 62cqh; cursor: pointer; }
 .main-frame .advert-panel { position: absolute; left: -100%; top: 50cqh; height: 12cqw; width: 10cqw;
   background-color: black; color: white; border-radius: 1cqw; transition: left 0.5s; overflow: hidden; }
@@ -63,6 +72,14 @@ const STYLE = `
 .main-frame .rating-panel img { position: static; display: block; width: 90%; margin: 0 auto; }
 .main-frame .language-flag { right: 5cqw; top: 7cqw; width: 5cqw; }
 .main-frame .connect-picture { right: 5cqw; top: 1cqw; width: 5cqw; }
+/*
+ * The frame places the two slide-down panels and slides with the page, which would carry them
+ * from above the window into view: closed, they are hidden once they have slid up, and at once
+ * when the page leaves.
+ */
+.main-frame > :is(.top-input, .link-panel):not(.open) { visibility: hidden; }
+.main-frame > :is(.top-input, .link-panel).open { transition: all 0.5s ease-in, visibility 0s; }
+.main-page:not(.visible) .main-frame > :is(.top-input, .link-panel):not(.open) { display: none; }
 /* Above the open linking panel, so its second press closes the panel. */
 .main-frame:has(> .link-panel.open) .connect-picture { z-index: 31; }
 .main-frame .sound-picture { right: 5cqw; top: 13cqw; width: 5cqw; }

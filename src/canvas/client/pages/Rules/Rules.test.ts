@@ -99,4 +99,13 @@ describe('links', () => {
     blocks()[51].querySelector('a')!.click();
     expect(win.opened).toHaveLength(1);
   });
+
+  test.each(['de', 'en'] as const)('every link of the rules in %s gives the page it opens neither the app nor a referrer', (lang) => {
+    useLanguage(lang);
+    Main.challengeLevel = 2;
+    page.refreshTexts();
+    const rels = [...page.contentPanel.querySelectorAll('a')].map((a) => (a.getAttribute('rel') ?? '').split(/\s+/).sort().join(' '));
+    expect(rels.length).toBeGreaterThan(0);
+    expect(new Set(rels)).toEqual(new Set(['noopener noreferrer']));
+  });
 });

@@ -107,6 +107,7 @@ export class TopInputPanel {
 
   showInputPanel(shown: boolean): void {
     this.shown = shown;
+    this.root.classList.toggle('open', shown);
     if (shown) {
       this.root.setAttribute('style', 'top: 0px');
       this.focusEntry();
