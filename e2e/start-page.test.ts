@@ -17,7 +17,8 @@ interface Slide { frames: number; seen: string[] }
 
 /**
  * Presses the element and looks at every frame of the next 0.8 s: the page slide
- * takes 0.5 s. Lists each moment a closed panel of the start page could be seen:
+ * takes 0.5 s. Lists each moment a closed panel of the start page, or the sibling app's picture
+ * above the closed box, could be seen:
  * inside the window, not hidden and not fully faded.
  */
 async function closedPanelsDuring(page: Page, s: Screen, selector: string): Promise<Slide> {
@@ -29,7 +30,7 @@ async function closedPanelsDuring(page: Page, s: Screen, selector: string): Prom
     const look = () => {
       if (from >= 0) {
         frames++;
-        for (const el of document.querySelectorAll('.main-page :is(.top-input, .link-panel):not(.open)')) {
+        for (const el of document.querySelectorAll('.main-page :is(.top-input, .link-panel, .sibling-app):not(.open)')) {
           const r = el.getBoundingClientRect();
           let opacity = 1;
           for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
@@ -56,6 +57,7 @@ const openPanels = (page: Page) => page.evaluate(() => document.querySelectorAll
 describe.each<Screen>([
   { width: 1220, height: 784, locale: 'de-DE' },
   { width: 667, height: 375, phone: true, locale: 'en-US' },
+  { width: 2560, height: 1080, locale: 'de-DE' },
 ])('at $width x $height, $locale', (s) => {
   test('the closed name entry and linking panels are never seen while the start page slides away and back', async () => {
     const { context, page } = await openScreen(browser, s);

@@ -86,12 +86,14 @@ describe('menu', () => {
     w().box.click();
     expect(style(w().box)).toBe('left:43cqw;');
     expect(style(w().siblingApp)).toBe('top:9cqw;');
+    expect(w().siblingApp.classList.contains('open')).toBe(true);
     w().siblingApp.click();
     expect(f.main.boxOpen).toBe(true);
     expect(f.window.opened[0]).toMatch(/^https?:\/\/[^/]+\/Apps\/TorvDruskQuindle$/);
     w().boxLid.click();
     expect(f.main.boxOpen).toBe(false);
     expect(style(w().box)).toBe('');
+    expect(w().siblingApp.classList.contains('open')).toBe(false);
   });
 });
 

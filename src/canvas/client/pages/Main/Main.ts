@@ -214,12 +214,14 @@ export class Main extends Page implements ResultListener {
     this.widgets.box.setAttribute('style', 'left:43cqw;');
     this.widgets.boxLid.setAttribute('style', 'height:86cqh;');
     this.widgets.siblingApp.setAttribute('style', 'top:9cqw;');
+    this.widgets.siblingApp.classList.add('open');
     this.boxOpen = true;
   }
 
   closeBox(): void {
     this.boxOpen = false;
     for (const el of [this.widgets.box, this.widgets.boxLid, this.widgets.siblingApp]) el.setAttribute('style', '');
+    this.widgets.siblingApp.classList.remove('open');
   }
 
   openAdvert(): void {

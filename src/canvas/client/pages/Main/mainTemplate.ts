@@ -73,13 +73,14 @@ const STYLE = `
 .main-frame .language-flag { right: 5cqw; top: 7cqw; width: 5cqw; }
 .main-frame .connect-picture { right: 5cqw; top: 1cqw; width: 5cqw; }
 /*
- * The frame places the two slide-down panels and slides with the page, which would carry them
- * from above the window into view: closed, they are hidden once they have slid up, and at once
- * when the page leaves.
+ * The frame places the two slide-down panels and the sibling app's picture above the box, and
+ * slides with the page, which would carry them from above the window into view: closed, they are
+ * hidden once they have slid up, and at once when the page leaves.
  */
 .main-frame > :is(.top-input, .link-panel):not(.open) { visibility: hidden; }
 .main-frame > :is(.top-input, .link-panel).open { transition: all 0.5s ease-in, visibility 0s; }
-.main-page:not(.visible) .main-frame > :is(.top-input, .link-panel):not(.open) { display: none; }
+.main-frame .sibling-app:not(.open) { visibility: hidden; transition: top 0.5s, visibility 0s 0.5s; }
+.main-page:not(.visible) .main-frame :is(.top-input, .link-panel, .sibling-app):not(.open) { display: none; }
 /* Above the open linking panel, so its second press closes the panel. */
 .main-frame:has(> .link-panel.open) .connect-picture { z-index: 31; }
 .main-frame .sound-picture { right: 5cqw; top: 13cqw; width: 5cqw; }
