@@ -59,7 +59,7 @@ describe.each<Screen>([
   { width: 667, height: 375, phone: true, locale: 'en-US' },
   { width: 2560, height: 1080, locale: 'de-DE' },
 ])('at $width x $height, $locale', (s) => {
-  test('the closed name entry and linking panels are never seen while the start page slides away and back', async () => {
+  test('the closed name entry and linking panels, and the picture above the closed box, are never seen while the start page slides away and back', async () => {
     const { context, page } = await openScreen(browser, s);
     const expectUnseen = (slide: Slide) => {
       expect(slide.frames).toBeGreaterThan(20);
