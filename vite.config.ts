@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_FILES_CACHE_PREFIX, isKeptAppFile } from './src/platform/appFiles.js';
+import { carryOver, filesToCarry, revalidateCopy } from './src/platform/carryOver.js';
 
 /** The public files, as paths under the folder with forward slashes. */
 function filesUnder(dir: string): string[] {
@@ -29,25 +30,40 @@ const filesScript = `sw-files-${digest}.js`;
 
 /**
  * The small files a start may want without having shown them yet (the other level's and sound
- * state's pictures, the other language's texts), kept when the worker installs. The start has
- * loaded most of them already; each is revalidated, so a new build's worker never keeps an older
- * copy from the HTTP cache (an unchanged file costs a 304). The big ones (the sheets, the
- * sound pack, the rules and achievement pictures) are kept only once the app has used them.
+ * state's pictures, the other language's texts), kept when the worker installs if no older
+ * build's worker kept them. The start has loaded most of them already; each is revalidated, so a
+ * new build's worker never keeps an older copy from the HTTP cache. The big ones (the sheets, the
+ * sound pack, the rules and achievement pictures) are kept once the app has used them.
  */
 const keptAtInstall = publicFiles.filter((f) =>
   /^(?:images\/[^/]+\.(?:png|gif)|assets\/[^/]+\.(?:txt|json)|assets\/textures\/[^/]+\.(?:css|string|json)|assets\/fonts\/[^/]+-latin-400-normal\.woff2|[^/]+\.(?:css|webmanifest))$/.test(f));
 
-/** The worker's own part: it keeps the small files at install and drops older builds' files when it takes over. */
+/**
+ * The worker's own part. At install it first carries over what an older build's worker kept,
+ * each file revalidated (an unchanged one costs a 304), then keeps the small files still missing.
+ * When it takes over it carries over what the older worker kept in the meantime, then drops the
+ * older caches.
+ */
 function appFilesWorker(): Plugin {
+  const prefix = JSON.stringify(APP_FILES_CACHE_PREFIX);
   const source = `const cacheName = ${JSON.stringify(filesCache)};
+const isKeptAppFile = ${isKeptAppFile};
+${filesToCarry}
+${revalidateCopy}
+${carryOver}
+const keep = (href) => {
+  const url = new URL(href);
+  return isKeptAppFile({ url, sameOrigin: url.origin === location.origin });
+};
+const carry = (keepOnFailure) => carryOver(caches, cacheName, ${prefix}, keep, (url, init) => fetch(url, init), keepOnFailure);
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(cacheName).then((cache) => Promise.all(${JSON.stringify(keptAtInstall)}
+  event.waitUntil(carry(false).then(() => caches.open(cacheName)).then((cache) => Promise.all(${JSON.stringify(keptAtInstall)}
     .map((f) => cache.match(f).then((hit) => hit || fetch(f, { cache: 'no-cache' })
       .then((res) => res.ok && cache.put(f, res))).catch(() => undefined)))));
 });
 self.addEventListener('activate', (event) => {
-  event.waitUntil(caches.keys().then((names) => Promise.all(names
-    .filter((n) => n.startsWith(${JSON.stringify(APP_FILES_CACHE_PREFIX)}) && n !== cacheName)
+  event.waitUntil(carry(true).then(() => caches.keys()).then((names) => Promise.all(names
+    .filter((n) => n.startsWith(${prefix}) && n !== cacheName)
     .map((n) => caches.delete(n)))));
 });
 `;
@@ -56,6 +72,25 @@ self.addEventListener('activate', (event) => {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: filesScript, source });
+    },
+  };
+}
+
+/**
+ * The public files keep their dates in the build, so the server's validators (ETag and
+ * Last-Modified follow size and date) stay the same for a file that did not change, and its
+ * revalidation after an update costs a 304, not the whole file.
+ */
+function publicFileDates(): Plugin {
+  return {
+    name: 'zq-public-file-dates',
+    apply: 'build',
+    writeBundle(options) {
+      const outDir = resolve(options.dir ?? 'dist');
+      for (const f of publicFiles) {
+        const { atime, mtime } = statSync(join('public', f));
+        utimesSync(join(outDir, f), atime, mtime);
+      }
     },
   };
 }
@@ -76,6 +111,7 @@ export default defineConfig({
   server: { port: 5173 },
   plugins: [
     appFilesWorker(),
+    publicFileDates(),
     // The browser's stand-in for the files a phone installs with the app: the start page
     // and a whole game run from the worker's caches when the server is away.
     VitePWA({

@@ -6,5 +6,5 @@ export function isKeptAppFile({ url, sameOrigin }: { url: URL; sameOrigin: boole
   return sameOrigin && !/^\/(?:api(?:\/|$)|Apps\/|sw\.js$|sw-files-)/.test(url.pathname);
 }
 
-/** The worker's cache of those files; each build names its own, so a new build refetches them. */
+/** The worker's cache of those files; a build that changes a public file names its own, and revalidates what the older one kept. */
 export const APP_FILES_CACHE_PREFIX = 'zq-files-';

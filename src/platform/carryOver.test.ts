@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { carryOver, filesToCarry, revalidateCopy } from './carryOver';
+
+const base = 'http://127.0.0.1:8080/';
+const at = (path: string) => base + path;
+const keepAll = () => true;
+
+/** What the browser's caches need here: files by URL, caches by name in the order they were made. */
+function fakeCaches(start: Record<string, Record<string, string>>) {
+  const stores = new Map<string, Map<string, Response>>();
+  const open = (name: string) => {
+    if (!stores.has(name)) stores.set(name, new Map());
+    const files = stores.get(name)!;
+    return {
+      keys: async () => [...files.keys()].map((u) => new Request(u)),
+      match: async (u: string) => files.get(u)?.clone(),
+      put: async (u: string, r: Response) => void files.set(u, r),
+    };
+  };
+  for (const [name, files] of Object.entries(start)) {
+    const cache = open(name);
+    for (const [path, body] of Object.entries(files)) void cache.put(at(path), new Response(body, { headers: { etag: `"${body}"` } }));
+  }
+  const storage = { keys: async () => [...stores.keys()], open: async (name: string) => open(name) } as unknown as CacheStorage;
+  const texts = async (name: string) => Object.fromEntries(await Promise.all([...(stores.get(name) ?? new Map<string, Response>())]
+    .map(async ([u, r]) => [u.slice(base.length), await r.clone().text()])));
+  return { storage, texts };
+}
+
+/** A server that knows the files' current texts; a path it lacks gets 404, one listed in `down` no connection. */
+function fakeServer(files: Record<string, string>, down: string[] = []) {
+  const asked: string[] = [];
+  /** The paths answered with the whole file. */
+  const sent: string[] = [];
+  const fetchFile = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input).slice(base.length);
+    asked.push(path);
+    if (down.includes(path)) throw new TypeError('Failed to fetch');
+    if (!(path in files)) return new Response('not found', { status: 404 });
+    const tag = `"${files[path]}"`;
+    if (new Headers(init?.headers).get('if-none-match') === tag) return new Response(null, { status: 304 });
+    sent.push(path);
+    return new Response(files[path], { headers: { etag: tag } });
+  }) as typeof fetch;
+  return { fetchFile, asked, sent };
+}
+
+describe('filesToCarry', () => {
+  it('takes each URL once from the newest cache, skipping what the new cache has and what is not kept', () => {
+    const older = [
+      { name: 'zq-files-b', urls: [at('sheet.png'), at('del.txt')] },
+      { name: 'zq-files-a', urls: [at('sheet.png'), at('pack.snd'), at('api/x'), at('style.css')] },
+    ];
+    expect(filesToCarry(older, [at('style.css')], (u) => !u.includes('/api/'))).toEqual([
+      { from: 'zq-files-b', url: at('sheet.png') },
+      { from: 'zq-files-b', url: at('del.txt') },
+      { from: 'zq-files-a', url: at('pack.snd') },
+    ]);
+  });
+});
+
+describe('revalidateCopy', () => {
+  const copy = () => new Response('old', { headers: { etag: 'W/"1-a"', 'last-modified': 'Tue, 01 Dec 2026 10:00:00 GMT' } });
+  it.each([
+    [304, 'old'],
+    [200, 'new'],
+    [404, null],
+    [410, null],
+  ])('answer %i gives %s', async (status, text) => {
+    let sent: RequestInit | undefined;
+    const fetchFile = (async (_u: RequestInfo | URL, init?: RequestInit) => {
+      sent = init;
+      return new Response(status === 304 ? null : 'new', { status });
+    }) as typeof fetch;
+    const got = await revalidateCopy(copy(), at('del.txt'), fetchFile);
+    expect(got === null ? null : await got.text()).toBe(text);
+    // A conditional request past the HTTP cache, with both of the copy's validators and no "no-cache".
+    expect(sent?.cache).toBe('no-store');
+    expect(Object.fromEntries(new Headers(sent?.headers))).toEqual({
+      'if-none-match': 'W/"1-a"', 'if-modified-since': 'Tue, 01 Dec 2026 10:00:00 GMT', 'cache-control': 'max-age=0',
+    });
+  });
+
+  it.each([
+    ['a gateway', async () => new Response('', { status: 502 })],
+    ['a refused connection', async () => { throw new TypeError('Failed to fetch'); }],
+  ])('rejects on %s: the copy is not dropped', async (_what, answer) => {
+    await expect(revalidateCopy(copy(), at('del.txt'), answer as typeof fetch)).rejects.toThrow();
+  });
+});
+
+describe('carryOver', () => {
+  const older = { 'zq-files-a': { 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'gone.png': 'gone', 'style.css': 'css' } };
+
+  it('brings every file of the older cache into the new one: unchanged kept, changed fetched anew, removed dropped', async () => {
+    const { storage, texts } = fakeCaches({ ...older, 'zq-files-b': { 'style.css': 'css2' } });
+    const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css2' });
+    await carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false);
+    expect(await texts('zq-files-b')).toEqual({ 'style.css': 'css2', 'sheet.png': 'sheet', 'del.txt': 'Regeln neu' });
+    // What the new cache had already is not asked for; the older cache is left for the caller to drop.
+    expect(server.asked.sort()).toEqual(['del.txt', 'gone.png', 'sheet.png']);
+    expect(server.sent).toEqual(['del.txt']);
+    expect(Object.keys(await texts('zq-files-a'))).toHaveLength(4);
+  });
+
+  it('with the server gone midway, rejects at install and keeps the older copy at take-over', async () => {
+    const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'style.css': 'css' }, ['sheet.png']);
+    const install = fakeCaches(older);
+    await expect(carryOver(install.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false)).rejects.toThrow();
+    expect(await install.texts('zq-files-a')).toEqual(older['zq-files-a']);
+
+    const takeOver = fakeCaches(older);
+    await carryOver(takeOver.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, true);
+    expect(await takeOver.texts('zq-files-b')).toEqual({ 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'style.css': 'css' });
+  });
+
+  it('after an update that never finished, takes from both older caches, the newer copy first', async () => {
+    const { storage, texts } = fakeCaches({ ...older, 'zq-files-b': { 'sheet.png': 'sheet2' } });
+    const server = fakeServer({ 'sheet.png': 'sheet2', 'del.txt': 'Regeln', 'style.css': 'css' });
+    await carryOver(storage, 'zq-files-c', 'zq-files-', keepAll, server.fetchFile, false);
+    expect(await texts('zq-files-c')).toEqual({ 'sheet.png': 'sheet2', 'del.txt': 'Regeln', 'style.css': 'css' });
+    expect(server.asked.filter((p) => p === 'sheet.png')).toHaveLength(1);
+    expect(server.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+// How a new build's worker takes over the files an older build's worker kept. The app asks for
+// the sheet and the sound pack through the older worker, so only this copy brings them into the
+// new cache. Serialised into the worker: each function uses only its arguments and the others here.
+
+/** An older cache's name and the URLs it holds. */
+export interface KeptFiles {
+  name: string;
+  urls: string[];
+}
+
+/** Each URL once, from the first cache that holds it, skipping what the new cache has and what the new build does not keep. */
+export function filesToCarry(older: KeptFiles[], present: string[], keep: (url: string) => boolean): { from: string; url: string }[] {
+  const seen = new Set(present);
+  const out: { from: string; url: string }[] = [];
+  for (const { name, urls } of older) {
+    for (const url of urls) {
+      if (seen.has(url) || !keep(url)) continue;
+      seen.add(url);
+      out.push({ from: name, url });
+    }
+  }
+  return out;
+}
+
+/**
+ * Asks the server whether the kept copy is still the file: the copy when it answers 304, the new
+ * file on 200, nothing when the file is gone (404, 410). Any other answer, or none, rejects: the
+ * server cannot say, so the copy must not be dropped.
+ */
+export async function revalidateCopy(copy: Response, url: string, fetchFile: typeof fetch): Promise<Response | null> {
+  // Past the HTTP cache, whose copy may be gone, so that the server's 304 reaches this code. Without
+  // a Cache-Control of its own the browser would send "no-cache", which some servers answer in full.
+  const headers = new Headers({ 'cache-control': 'max-age=0' });
+  const tag = copy.headers.get('etag');
+  const date = copy.headers.get('last-modified');
+  if (tag) headers.set('if-none-match', tag);
+  if (date) headers.set('if-modified-since', date);
+  const res = await fetchFile(url, { headers, cache: 'no-store' });
+  if (res.status === 304) return copy;
+  if (res.status === 200) return res;
+  if (res.status === 404 || res.status === 410) return null;
+  throw new Error(`${url}: ${res.status}`);
+}
+
+/**
+ * Copies into the cache `cacheName` every file the older caches of the prefix hold and it lacks,
+ * each revalidated. At install a failure rejects, so the install fails and the older worker stays
+ * with its files; at take-over (`keepOnFailure`) the older copy is kept as it is instead, since
+ * the older caches are deleted next.
+ */
+export async function carryOver(storage: CacheStorage, cacheName: string, prefix: string, keep: (url: string) => boolean,
+  fetchFile: typeof fetch, keepOnFailure: boolean): Promise<void> {
+  // Cache names are listed oldest first; the newest copy of a file is the likeliest to be current.
+  const names = (await storage.keys()).filter((n) => n.startsWith(prefix) && n !== cacheName).reverse();
+  if (names.length === 0) return;
+  const cache = await storage.open(cacheName);
+  const present = (await cache.keys()).map((r) => r.url);
+  const older = await Promise.all(names.map(async (name) => ({ name, urls: (await (await storage.open(name)).keys()).map((r) => r.url) })));
+  await Promise.all(filesToCarry(older, present, keep).map(async ({ from, url }) => {
+    const copy = await (await storage.open(from)).match(url);
+    if (!copy) return;
+    let file: Response | null;
+    try {
+      file = await revalidateCopy(copy, url, fetchFile);
+    } catch (e) {
+      if (!keepOnFailure) throw e;
+      file = copy;
+    }
+    if (file) await cache.put(url, file);
+  }));
+}
