@@ -28,6 +28,9 @@ export const HTTP_LIMITS = {
 
 export type HttpLimits = typeof HTTP_LIMITS;
 
+/** An IPv6 client is counted by its /64: a home or phone network gets one and may use any address in it. */
+export const IPV6_CLIENT_PREFIX = 64;
+
 // --- Accounts, mailed codes and stored data ---
 
 /** Digits of a mailed code: enough that guessing stays hopeless under the ceilings below; digits keep the numeric keyboard. */

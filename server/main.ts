@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { readTrustProxy } from './startup';
 
 const port = Number(process.env.PORT ?? 8080);
 const s = await startServer({
@@ -8,8 +9,8 @@ const s = await startServer({
   host: process.env.HOST ?? '127.0.0.1',
   // Set when an HTTPS proxy stands in front: the cookie is then sent over HTTPS only.
   https: process.env.ZQ_HTTPS === '1',
-  // The proxy's address, so that per-address limits count the real clients and not the proxy.
-  trustProxy: process.env.ZQ_TRUST_PROXY || undefined,
+  // The proxies in front, so that per-client limits count the real clients and not the proxy.
+  trustProxy: readTrustProxy(process.env.ZQ_TRUST_PROXY),
 });
 console.log(`Zorbel so Quindle on http://localhost:${s.port}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
