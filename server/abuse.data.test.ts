@@ -45,7 +45,7 @@ const askLink = (who: Caller, name: string, mail: string) =>
   call(who, `&sendmail&get=emailcode&email=${enc(mail)}&name=${enc(name)}&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`);
 const checkLink = (who: Caller, name: string, mail: string, code: string) =>
   call(who, `&sendcode&get=emailcode&validateCode=${code}&email=${enc(mail)}&name=${enc(name)}&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`);
-const wrongFor = (code: string) => (code === '123456' ? '654321' : '123456');
+const wrongFor = (code: string) => code.slice(0, -1) + ((Number(code.at(-1)) + 1) % 10);
 
 /** A registered account with the address linked; the caps then start afresh. */
 function owner(name: string, mail: string): Caller {
@@ -71,26 +71,67 @@ afterEach(() => {
 const CAPPED_CHECK = { status: 903, registerStatus: 429, message: 'too many requests: try again later' };
 
 describe('guessing mailed codes', () => {
-  it('stops checking an address after 10 failed guesses an hour and 20 a day, whoever guesses', () => {
-    owner('Mia', 'mia@example.org');
+  const mia = 'mia@example.org';
+
+  it('stops one client guessing an address after 10 failures an hour and 20 a day', () => {
+    const her = owner('Mia', mia);
     clock += 3600_000;
-    const guess = (i: number) => checkLogin({ client: `bot-${i}` }, 'mia@example.org', wrongFor(mails().at(-1)!.code));
+    const bot = { client: 'bot' };
     for (let hour = 0; hour < 2; hour++) {
-      // Five tries use a code up; the guessers have the owner ask again.
-      for (let i = 0; i < 10; i++) {
-        if (i % 5 === 0) askLogin({ client: 'owner-Mia' }, 'mia@example.org');
-        expect(guess(i).data).toEqual({ status: 903 });
-      }
-      askLogin({ client: 'owner-Mia' }, 'mia@example.org');
+      askLogin(her, mia);
+      for (let i = 0; i < 10; i++) expect(checkLogin(bot, mia, wrongFor(mails().at(-1)!.code)).data).toEqual({ status: 903 });
       // Even the right code is not compared any more: the guesser learns nothing.
-      expect(checkLogin({ client: 'owner-Mia' }, 'mia@example.org', mails().at(-1)!.code).data).toEqual(CAPPED_CHECK);
+      expect(checkLogin(bot, mia, mails().at(-1)!.code).data).toEqual(CAPPED_CHECK);
       clock += 3600_000;
     }
-    askLogin({ client: 'owner-Mia' }, 'mia@example.org');
-    expect(checkLogin({ client: 'owner-Mia' }, 'mia@example.org', mails().at(-1)!.code).data).toEqual(CAPPED_CHECK);
+    askLogin(her, mia);
+    expect(checkLogin(bot, mia, mails().at(-1)!.code).data).toEqual(CAPPED_CHECK);
     clock += 22 * 3600_000;
-    askLogin({ client: 'owner-Mia' }, 'mia@example.org');
-    expect(checkLogin({ client: 'owner-Mia' }, 'mia@example.org', mails().at(-1)!.code).data).toMatchObject({ status: 200, registerStatus: 200, nickname: 'Mia' });
+    askLogin(her, mia);
+    expect(checkLogin(bot, mia, mails().at(-1)!.code).data).toMatchObject({ status: 200, registerStatus: 200, nickname: 'Mia' });
+  });
+
+  it('lets the owner ask for her code and log in with it, whatever another client asked for and guessed', () => {
+    const her = owner('Mia', mia);
+    clock += 3600_000;
+    expect(askLogin(her, mia).data).toEqual({ status: 202 });
+    const mine = mails().at(-1)!.code;
+    expect(mine).toMatch(/^\d{12}$/);
+    // The outsider spends its whole share of login mails and guesses on her address.
+    const outsider = { client: 'outsider' };
+    const asked = Array.from({ length: 6 }, () => askLogin(outsider, mia).data);
+    expect(asked).toEqual([...Array(5).fill({ status: 202 }), { registerStatus: 429, message: 'too many requests: try again later' }]);
+    for (let i = 0; i < 10; i++) expect(checkLogin(outsider, mia, wrongFor(mine)).data).toEqual({ status: 903 });
+    expect(checkLogin(outsider, mia, wrongFor(mine)).data).toEqual(CAPPED_CHECK);
+    // Ten wrong guesses, none of them hers, left her code alive; she may type it on another network too.
+    expect(checkLogin({ client: 'owner-phone' }, mia, mine).data).toMatchObject({ status: 200, registerStatus: 200, nickname: 'Mia' });
+    expect(askLogin(her, mia).data).toEqual({ status: 202 });
+    expect(checkLogin(her, mia, mails().at(-1)!.code).data).toMatchObject({ status: 200, nickname: 'Mia' });
+    // The outsider's login mails do not count against her account's linking.
+    expect(askLink(her, 'Mia', 'mia.work@example.org').data).toEqual({ status: 202 });
+    // A day's worth of the outsider's guesses, over two hours, blocks the outsider alone.
+    clock += 3600_000;
+    askLogin(her, mia);
+    const next = mails().at(-1)!.code;
+    for (let i = 0; i < 10; i++) expect(checkLogin(outsider, mia, wrongFor(next)).data).toEqual({ status: 903 });
+    clock += 60_000;
+    expect(checkLogin(her, mia, next).data).toMatchObject({ status: 200, nickname: 'Mia' });
+    clock += 3600_000;
+    askLogin(her, mia);
+    expect(checkLogin(outsider, mia, wrongFor(mails().at(-1)!.code)).data).toEqual(CAPPED_CHECK);
+    expect(checkLogin(her, mia, mails().at(-1)!.code).data).toMatchObject({ status: 200, nickname: 'Mia' });
+  });
+
+  it('stops checking an address once 100 clients have spent their share on it', () => {
+    const her = owner('Mia', mia);
+    clock += 3600_000;
+    askLogin(her, mia);
+    const mine = mails().at(-1)!.code;
+    for (let c = 0; c < 100; c++) {
+      if (c === 99) expect(checkLogin({ client: 'fresh' }, mia, wrongFor(mine)).data).toEqual({ status: 903 });
+      for (let i = 0; i < 10 - Number(c === 99); i++) checkLogin({ client: `bot-${c}` }, mia, wrongFor(mine));
+    }
+    expect(checkLogin(her, mia, mine).data).toEqual(CAPPED_CHECK);
   });
 
   it('stops one client guessing over many addresses after 20 failures an hour', () => {
@@ -98,12 +139,12 @@ describe('guessing mailed codes', () => {
     clock += 3600_000;
     const bot = { client: 'bot' };
     for (let i = 0; i < 5; i++) askLogin({ client: 'owner-P' + i }, `p${i}@example.org`);
-    for (let n = 0; n < 20; n++) expect(checkLogin(bot, `p${n % 5}@example.org`, '000000').data).toMatchObject({ status: 903 });
-    expect(checkLogin(bot, 'p0@example.org', '000000').data).toEqual(CAPPED_CHECK);
+    for (let n = 0; n < 20; n++) expect(checkLogin(bot, `p${n % 5}@example.org`, '0'.repeat(12)).data).toMatchObject({ status: 903 });
+    expect(checkLogin(bot, 'p0@example.org', '0'.repeat(12)).data).toEqual(CAPPED_CHECK);
     // The link panel sees its failure form too.
     const linker = { client: 'bot' };
     register(linker, 'Linker');
-    expect(checkLink(linker, 'Linker', 'x@example.org', '000000').data).toEqual(CAPPED_CHECK);
+    expect(checkLink(linker, 'Linker', 'x@example.org', '0'.repeat(12)).data).toEqual(CAPPED_CHECK);
   });
 
   it('does not let a second request void the owner\u2019s pending code', () => {
@@ -182,11 +223,21 @@ describe('stored logs', () => {
     expect(stored().at(-1)).toMatchObject({ a: null });
   });
 
-  it('drop the oldest when all of them pass the total cap', () => {
-    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesTotal: 3000 });
-    for (let i = 0; i < 20; i++) call({ client: `c${i}` }, '&loggerSend&get=sendlog', { log: { l0: String(i).padStart(3, '0') + 'x'.repeat(500) } });
-    const kept = stored().map((r) => JSON.parse(r.body).l0.slice(0, 3));
-    expect(kept).toEqual(['015', '016', '017', '018', '019']);
+  it('without an account have a share of their own: a flood of them never drops an account\u2019s log', () => {
+    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesTotal: 6000, logBytesWithoutAccount: 3000 });
+    // 512 bytes each: five fit into a share of 3000.
+    const send = (who: Caller, n: number) => call(who, '&loggerSend&get=sendlog', { log: { l0: String(n).padStart(3, '0') + 'x'.repeat(500) } });
+    const kept = () => stored().map((r) => JSON.parse(r.body).l0.slice(0, 3));
+    const eve = { client: 'eve' };
+    register(eve, 'Eve');
+    send(eve, 900);
+    for (let i = 0; i < 20; i++) send({ client: `c${i}` }, i);
+    expect(kept()).toEqual(['900', '015', '016', '017', '018', '019']);
+    // The accounts' share drops its own oldest, whatever the anonymous ones hold.
+    const ann = { client: 'ann' };
+    register(ann, 'Ann');
+    for (let i = 0; i < 5; i++) send(ann, 910 + i);
+    expect(kept()).toEqual(['015', '016', '017', '018', '019', '910', '911', '912', '913', '914']);
   });
 });
 

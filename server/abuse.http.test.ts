@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -43,15 +43,16 @@ interface Answer {
   body: Buffer;
 }
 
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+/** The path goes out as it stands: fetch would drop a fragment and refuse the absolute form. */
+function get(port: number, path: string, headers: Record<string, string> = {}, post?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path, headers }, (res) => {
+    request({ host: '127.0.0.1', port, path, headers, method: post === undefined ? 'GET' : 'POST' }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     })
       .on('error', reject)
-      .end();
+      .end(post);
   });
 }
 
@@ -72,6 +73,23 @@ function unreadBody(port: number, sent: string): Promise<string> {
     socket.on('data', (c: string) => (got += c));
     socket.on('error', reject);
     socket.on('close', () => resolve(got));
+  });
+}
+
+/** Sends part of a request over a raw socket; resolves with the status line of the answer. */
+function statusLine(port: number, sent: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let got = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(sent));
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => {
+      got += c;
+      if (got.includes('\r\n')) {
+        socket.destroy();
+        resolve(got.split('\r\n', 1)[0]);
+      }
+    });
+    socket.on('error', reject);
   });
 }
 
@@ -256,7 +274,8 @@ describe('requests per client address', () => {
   });
 
   it.each([
-    ['believed from a trusted proxy', '127.0.0.1', [200, 200]],
+    ['believed from a trusted proxy', ['127.0.0.1'], [200, 200]],
+    ['believed from one proxy hop', 1, [200, 200]],
     ['ignored from anyone else', undefined, [200, 429]],
   ])('a forwarded client address is %s', async (_name, trustProxy, statuses) => {
     const s = await serve({ limits: { registrationsPerHour: 1 }, trustProxy });
@@ -268,6 +287,18 @@ describe('requests per client address', () => {
     expect(got).toEqual(statuses);
   });
 
+  it('counts an IPv6 client by its /64, before the body and in the stored data alike', async () => {
+    const s = await serve({ trustProxy: ['127.0.0.1'], limits: { registrationsPerHour: 1, logsPerClientHour: 1 } });
+    const register = async (n: number, from: string) =>
+      (json(await get(s.port, api(`&reg&get=login&loginCode=zq-app-1&name=Six${n}&register=true&lang=de`), { 'x-forwarded-for': from })).data as { registerStatus: number }).registerStatus;
+    const registered = [];
+    for (const [n, from] of ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:3::1', '::ffff:203.0.113.7', '203.0.113.7'].entries()) registered.push(await register(n, from));
+    expect(registered).toEqual([200, 429, 200, 200, 429]);
+    const log = async (from: string) =>
+      ((await (await fetch(`http://127.0.0.1:${s.port}${api('&loggerSend&get=sendlog')}`, { method: 'POST', headers: { 'x-forwarded-for': from }, body: 'postData={"log":{}}' })).json()) as { status: string }).status;
+    expect([await log('2001:db8:5:6::1'), await log('2001:db8:5:6::2'), await log('2001:db8:5:7::1')]).toEqual(['OK', 'ERROR', 'OK']);
+  });
+
   it('refuses log uploads beyond the count without reading them', async () => {
     const s = await serve({ limits });
     const post = () => fetch(`http://127.0.0.1:${s.port}${api('&loggerSend&get=sendlog')}`, { method: 'POST', body: 'postData={"log":{}}' });
@@ -277,11 +308,66 @@ describe('requests per client address', () => {
   });
 });
 
+describe('every spelling of the API path that the router takes', () => {
+  // Found by trying the router: any of the three letters percent-encoded, a trailing slash, a fragment
+  // (the router cuts the path there), and the absolute form of the request line in any case.
+  // Not the API: "//api", "/api;x", "/API", "/%41pi", "/api%2F", "/%2561pi", "/./api".
+  const SPELLINGS = ['/%61pi', '/a%70i', '/ap%69', '/%61%70%69', '/%61%70%69/', '/api#', '/api#x', '/%61pi/#', 'http://x/api', 'HTTPS://x/%61pi/'];
+  const limits = { registrationsPerHour: 1, mailRequestsPerHour: 1, codeChecksPerHour: 1, logUploadsPerHour: 1, requestTimeoutMs: 1000, timeoutCheckMs: 100 };
+
+  /** What the app would see, without the fresh login code of a registration. */
+  const seen = (a: Answer) => {
+    const body = json(a);
+    if (body.data && typeof body.data === 'object') delete (body.data as Record<string, unknown>).code;
+    return [a.status, body];
+  };
+
+  /** Each limit of the HTTP layer in turn, on one path: the second of each counted request is refused. */
+  async function limitsOn(path: string): Promise<unknown[]> {
+    const s = await serve({ limits });
+    const at = (command: string) => `${path}?app=ZQuindle&${command}`;
+    const seenTwice = async (send: () => Promise<Answer>) => [seen(await send()), seen(await send())];
+    let n = 0;
+    const answers: unknown[] = [
+      await seenTwice(() => get(s.port, at(`&reg&get=login&loginCode=zq-app-1&name=Reg${n++}&register=true&lang=de`))),
+      await seenTwice(() => get(s.port, at('&mail&get=login&loginCode=zq-app-1&name=p%40example.org&lang=de&register=true'))),
+      await seenTwice(() => get(s.port, at('&sendcode&get=emailcode&validateCode=123456789012&email=p%40example.org&app=Quindle&lang=de'))),
+      await seenTwice(() => get(s.port, at('&loggerSend&get=sendlog'), {}, 'postData={"log":{}}')),
+    ];
+    // Uploads without a session: answered although the body never comes (else the request times out with 408).
+    for (const command of ['&configGet&get=configupdate', '&gamePlayed&get=appgameplayed']) {
+      answers.push(await statusLine(s.port, `POST ${at(command)} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000\r\n\r\npostData=`));
+    }
+    return answers;
+  }
+  let onApi: Promise<unknown[]> | undefined;
+
+  it('answers on /api as the limits say', async () => {
+    const limited = (data: Record<string, unknown>) => [200, { status: 'OK', data: expect.objectContaining(data) }];
+    expect(await limitsOn('/api')).toEqual([
+      [[200, { status: 'OK', data: { registerStatus: 200, nickname: 'Reg0' } }], limited({ registerStatus: 429 })],
+      [[200, { status: 'ERROR', data: expect.objectContaining({ registerStatus: 404 }) }], limited({ registerStatus: 429 })],
+      [[200, { status: 'OK', data: { status: 903 } }], limited({ status: 903, registerStatus: 429 })],
+      [[200, { status: 'OK', data: { status: 200 } }], limited({ status: 429 })],
+      'HTTP/1.1 401 Unauthorized',
+      'HTTP/1.1 401 Unauthorized',
+    ]);
+  });
+
+  it.each(SPELLINGS)('%s is answered as /api is', async (path) => {
+    expect(await limitsOn(path)).toEqual(await (onApi ??= limitsOn('/api')));
+  });
+});
+
 describe('the data folder', () => {
-  it('belongs to the owner alone', async () => {
+  it('belongs to the owner alone, and so does an outbox written before', async () => {
     const dataDir = join(dir, 'open');
     mkdirSync(dataDir, { mode: 0o755 });
+    const outbox = join(dataDir, 'outbox.jsonl');
+    writeFileSync(outbox, '');
+    chmodSync(outbox, 0o644);
     await serve({ dataDir });
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(statSync(outbox).mode & 0o777).toBe(0o600);
   });
 });

@@ -1,4 +1,4 @@
-import { DATA_LIMITS, REPORT_AHEAD_MS, REPORT_BACK_MS, type DataLimits } from './limits';
+import { DATA_LIMITS, MAIL_CODE_DIGITS, REPORT_AHEAD_MS, REPORT_BACK_MS, type DataLimits } from './limits';
 import type { Outbox } from './outbox';
 import { dateName, periodStart, WEEK } from './periods';
 import { keepServerProgress, updateServerAchievements } from './serverAchievements';
@@ -37,6 +37,8 @@ const NO_SESSION_UPLOAD: ApiAnswer = { httpStatus: 401, body: { status: 'ERROR',
 const limited = (data: Record<string, unknown>): ApiAnswer => ok({ ...data, message: 'too many requests: try again later' });
 
 const NO_SESSION = 'no valid session: log in first';
+// Six-digit codes that an earlier version mailed stay good for the rest of their short life.
+const MAIL_CODE = new RegExp(`^(\\d{${MAIL_CODE_DIGITS}}|\\d{6})$`);
 
 export class Api {
   private readonly limits: DataLimits;
@@ -126,11 +128,16 @@ export class Api {
     return this.mailCode('link', account, email, q, req.client);
   }
 
-  /** Mails a fresh code for the account to the address, within the hourly caps of address, account and client. */
+  /** Mails a fresh code for the account to the address, within the hourly caps of address and client, and of the account for a link. */
   private mailCode(purpose: MailPurpose, account: Account, email: string, q: URLSearchParams, client: string): ApiAnswer {
     const sent = this.store.recentMails(email, account.id, client);
     const l = this.limits;
-    if (sent.address >= l.mailsPerAddressHour || sent.account >= l.mailsPerAccountHour || sent.client >= l.mailsPerClientHour) {
+    if (
+      sent.addressClient >= l.mailsPerAddressClientHour ||
+      sent.address >= l.mailsPerAddressHour ||
+      (purpose === 'link' && sent.accountLinks >= l.linkMailsPerAccountHour) ||
+      sent.client >= l.mailsPerClientHour
+    ) {
       // The login panel shows its failure text for a "registerStatus", the link panel for a "status" other than 202.
       return limited(purpose === 'login' ? { registerStatus: 429 } : { status: 429, registerStatus: 429 });
     }
@@ -147,14 +154,14 @@ export class Api {
     if (q.has('name')) {
       const account = this.store.sessionAccount(req.session);
       if (!account || account.nickname !== q.get('name')) return refused({ registerStatus: 401, message: NO_SESSION });
-      if (!isEmail(email) || !/^\d{6}$/.test(code)) return ok({ status: 900 });
+      if (!isEmail(email) || !MAIL_CODE.test(code)) return ok({ status: 900 });
       const check = this.store.useMailCode('link', email, code, req.client, this.limits, account.id);
       if (check.result === 'capped') return capped();
       if (check.result === 'wrong') return ok({ status: 900 });
       if (check.result === 'invalid') return ok({ status: 903 });
       return this.store.linkEmail(account.id, email) ? ok({ status: 200 }) : ok({ status: 905 });
     }
-    if (!isEmail(email) || !/^\d{6}$/.test(code)) return ok({ status: 903 });
+    if (!isEmail(email) || !MAIL_CODE.test(code)) return ok({ status: 903 });
     const check = this.store.useMailCode('login', email, code, req.client, this.limits);
     if (check.result === 'capped') return capped();
     if (check.result !== 'ok' || !check.account) return ok({ status: 903 });

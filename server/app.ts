@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
-import { apiQuery, installGuards, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
+import { apiGuard, apiQuery, clientOf, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
 import { HTTP_LIMITS, SESSION_LIFETIME_MS, type DataLimits, type HttpLimits } from './limits';
 import { Outbox } from './outbox';
@@ -22,8 +22,11 @@ export interface ServerOptions {
   host?: string;
   /** Behind an HTTPS proxy: the session cookie is sent over HTTPS only. */
   https?: boolean;
-  /** The proxies whose X-Forwarded-For names the client address (Fastify's trustProxy); none by default. */
-  trustProxy?: string;
+  /**
+   * Whose X-Forwarded-For names the client: a hop count (that many proxies in front, whatever their
+   * addresses) or the proxies' addresses and ranges; none by default.
+   */
+  trustProxy?: number | string[];
   /** Tests lower a limit to reach it, or lift one. */
   limits?: Partial<HttpLimits & DataLimits>;
 }
@@ -32,6 +35,12 @@ export interface RunningServer {
   port: number;
   store: Store;
   close(): Promise<void>;
+}
+
+/** Fastify takes a bare hop count as trusting no one, so the count is given as the hops it trusts. */
+function trusted(proxies: ServerOptions['trustProxy']): ((address: string, hop: number) => boolean) | string[] | false {
+  if (typeof proxies === 'number') return (_address, hop) => hop < proxies;
+  return proxies ?? false;
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -53,7 +62,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       connectionsCheckingInterval: limits.timeoutCheckMs,
     },
     forceCloseConnections: true,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: trusted(opts.trustProxy),
     // A URL the router cannot decode, answered before any hook runs; the reply's type is generic over the route here.
     frameworkErrors: (_error, _req, reply) =>
       void (reply as unknown as FastifyReply).headers(headers).code(400).type('text/plain; charset=utf-8').send('bad path'),
@@ -79,7 +88,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  installGuards(app, limits, (token) => store.sessionAccount(token) !== null);
+  refuseLargeBodies(app, limits);
+  const guard = apiGuard(app, limits, (token) => store.sessionAccount(token) !== null);
 
   const handleApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'GET' && req.method !== 'POST') {
@@ -90,7 +100,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       body = typeof req.body === 'string' ? req.body : '';
       if (tooDeep(body, limits.jsonDepth)) return sendJson(reply, 400, { status: 'ERROR', message: 'postData nested too deep' });
     }
-    const request = { method: req.method, query: apiQuery(req.url), body, session: req.cookies[SESSION_COOKIE], client: req.ip };
+    const request = { method: req.method, query: apiQuery(req.url), body, session: req.cookies[SESSION_COOKIE], client: clientOf(req) };
     const answer = api.handle(request);
     if (answer.session) {
       // Strict: linking, push and login are GETs, so a link from another site must not carry the session.
@@ -104,8 +114,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     return sendJson(reply, answer.httpStatus, answer.text ?? answer.body);
   };
-  app.all('/api', handleApi);
-  app.all('/api/', handleApi);
+  for (const path of ['/api', '/api/']) app.all(path, { onRequest: guard }, handleApi);
   registerPages(app, opts.dataDir);
   await registerStatic(app, opts.staticDir);
 

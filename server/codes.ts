@@ -1,13 +1,14 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { MAIL_CODE_DIGITS } from './limits';
 
 /** A device's login code: 192 random bits, URL-safe. */
 export function newLoginCode(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** The six digits a mailed message carries. */
+/** The digits a mailed message carries. */
 export function newMailCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return String(randomInt(0, 10 ** MAIL_CODE_DIGITS)).padStart(MAIL_CODE_DIGITS, '0');
 }
 
 export function newSessionToken(): string {
@@ -21,7 +22,7 @@ export interface SaltedHash {
 
 /**
  * Salted SHA-256. Login codes and session tokens are long random values, so a
- * slow password hash would add nothing; mailed codes are short but expire and
+ * slow password hash would add nothing; mailed codes are shorter but expire and
  * allow only a few tries.
  */
 export function hashCode(code: string, salt: Buffer = randomBytes(16)): SaltedHash {

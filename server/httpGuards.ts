@@ -1,6 +1,7 @@
-// Checks the HTTP layer makes before a request body is read: size, session, requests per client address.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { HttpLimits } from './limits';
+// Checks the HTTP layer makes before a request body is read: size, session, requests per client.
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import { IPV6_CLIENT_PREFIX, type HttpLimits } from './limits';
 
 export const SESSION_COOKIE = 'zqsession';
 const HOUR_MS = 3600_000;
@@ -11,9 +12,9 @@ export function apiQuery(url: string): URLSearchParams {
   return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
 }
 
-export function isApiPath(url: string): boolean {
-  const path = url.split('?', 1)[0];
-  return path === '/api' || path === '/api/';
+/** Whom the counts per client count: the address, and for IPv6 its network, whose other addresses the same client can take at will. */
+export function clientOf(req: FastifyRequest): string {
+  return normalizeIP(req.ip, IPV6_CLIENT_PREFIX);
 }
 
 /** Uploads that belong to an account: without a session their body is not worth reading. */
@@ -99,15 +100,28 @@ function refuseTooLarge(reply: FastifyReply): FastifyReply {
   return sendJson(reply.header('connection', 'close'), 413, { status: 'ERROR', message: 'request body too large' });
 }
 
-export function installGuards(app: FastifyInstance, limits: HttpLimits, hasSession: (token: string | undefined) => boolean): void {
+/** A declared body over the limit is refused on every path, before any of it is read. */
+export function refuseLargeBodies(app: FastifyInstance, limits: HttpLimits): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (Number(req.headers['content-length'] ?? 0) > limits.bodyBytes) return refuseTooLarge(reply);
+  });
+}
+
+/**
+ * The checks of the API made before a body is read: session, then the counts per client. A hook of the
+ * API's own routes, so it holds for every spelling of the path that the router takes for them.
+ */
+export function apiGuard(
+  app: FastifyInstance,
+  limits: HttpLimits,
+  hasSession: (token: string | undefined) => boolean,
+): onRequestAsyncHookHandler {
   // Mail and link requests share one count: either one mails someone.
   const counters = new Map<keyof HttpLimits, ReturnType<FastifyInstance['createRateLimit']>>();
-  for (const key of new Set(Object.values(PER_HOUR))) counters.set(key, app.createRateLimit({ max: limits[key], timeWindow: HOUR_MS }));
-
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const length = Number(req.headers['content-length'] ?? 0);
-    if (length > limits.bodyBytes) return refuseTooLarge(reply);
-    if (!isApiPath(req.url)) return;
+  for (const key of new Set(Object.values(PER_HOUR))) {
+    counters.set(key, app.createRateLimit({ max: limits[key], timeWindow: HOUR_MS, keyGenerator: clientOf }));
+  }
+  return async (req, reply) => {
     const q = apiQuery(req.url);
     // Answered before the body is parsed; the server then discards the body unbuffered and keeps the
     // connection, since closing on unread data would reset it and the app could lose the answer.
@@ -118,5 +132,5 @@ export function installGuards(app: FastifyInstance, limits: HttpLimits, hasSessi
     if (!counted) return;
     const count = await counters.get(PER_HOUR[counted])!(req);
     if (!count.isAllowed && count.isExceeded) return sendJson(reply, 200, { status: 'OK', data: LIMITED_ANSWERS[counted] });
-  });
+  };
 }

@@ -28,38 +28,57 @@ export const HTTP_LIMITS = {
 
 export type HttpLimits = typeof HTTP_LIMITS;
 
+/** An IPv6 client is counted by its /64: a home or phone network gets one and may use any address in it. */
+export const IPV6_CLIENT_PREFIX = 64;
+
 // --- Accounts, mailed codes and stored data ---
 
+/** Digits of a mailed code: enough that guessing stays hopeless under the ceilings below; digits keep the numeric keyboard. */
+export const MAIL_CODE_DIGITS = 12;
+
 /**
- * Guessing a mailed code: each guess hits with a chance of at most k / 10^6, where k <= 5 is the
- * number of codes alive for the address at once (mailsPerAddressHour, each living 15 minutes).
- * With at most 20 failed guesses a day per address that takes 10^6 / (5 * 20) = 10,000 days
- * (about 27 years; 137 years with one live code) on average, against a code that lives 15 minutes.
- * One client address gets at most 50 failed guesses a day over all addresses: about 11 years.
+ * Guessing a mailed code: each guess hits with a chance of at most k / 10^12 (12 digits), where
+ * k <= 250 is the number of codes alive for the address at once (mailsPerAddressHour, each living
+ * 15 minutes). Failed guesses for an address count per client (a few slips of one player) and, as a
+ * ceiling, over all clients: 2,000 a day, which only 100 clients at their full share reach. A hit then
+ * takes 10^12 / (250 * 2,000) = 2,000,000 days (about 5,500 years) on average, against a code that
+ * lives 15 minutes; six digits would fall in two days. One client guesses at most 50 times a day over
+ * all addresses.
+ *
+ * Nothing one client does spends another's share: it is refused for its own requests and guesses only,
+ * and its wrong guesses use up only the codes that were mailed at its request. So the owner, asking for
+ * her code and typing it, is turned away only when very many clients go for her address at once.
  */
 export const DATA_LIMITS = {
   /** A mailed code is typed within minutes of its arrival. */
   mailCodeLifetimeMs: 15 * 60_000,
-  /** A few typing slips per code. */
+  /** A few typing slips per code, counted against the codes mailed at the guessing client's request. */
   mailCodeTries: 5,
-  /** Failed code checks for one e-mail address over all its codes, in the last hour and day: see above. */
-  failedGuessesPerAddressHour: 10,
-  failedGuessesPerAddressDay: 20,
-  /** Failed code checks from one client address over all e-mail addresses: see above. */
+  /** Failed code checks for one e-mail address from one client, in the last hour and day: a player's slips. */
+  failedGuessesPerAddressClientHour: 10,
+  failedGuessesPerAddressClientDay: 20,
+  /** Failed code checks for one e-mail address over all clients: the ceiling of the sum above (100 clients' shares). */
+  failedGuessesPerAddressHour: 1000,
+  failedGuessesPerAddressDay: 2000,
+  /** Failed code checks from one client over all e-mail addresses: see above. */
   failedGuessesPerClientHour: 20,
   failedGuessesPerClientDay: 50,
-  /** Codes mailed to one address an hour: a player asks for a few; a mailbox cannot be flooded. */
-  mailsPerAddressHour: 5,
-  /** Codes mailed for one account an hour (login and linking): one session cannot mail address after address. */
-  mailsPerAccountHour: 5,
-  /** Codes mailed on behalf of one client address an hour: one client cannot mail many accounts. */
+  /** Codes mailed to one address an hour at one client's request: a player asks for a few. */
+  mailsPerAddressClientHour: 5,
+  /** Codes mailed to one address an hour over all clients: a ceiling only 50 clients' shares reach; it bounds the live codes above. */
+  mailsPerAddressHour: 250,
+  /** Link codes mailed for one account an hour: one session cannot mail address after address. Login codes anyone may ask for do not count. */
+  linkMailsPerAccountHour: 5,
+  /** Codes mailed at one client's request an hour: one client cannot mail many accounts. */
   mailsPerClientHour: 20,
   /** Stored logs kept per account, newest first: support needs the last few. */
   logsPerAccount: 20,
   /** Stored logs kept without an account (sent before any login). */
   logsWithoutAccount: 200,
-  /** All stored logs together, oldest dropped first: a log upload is at most 1 MiB. */
+  /** All stored logs together: a log upload is at most 1 MiB. Within each share of it the oldest go first. */
   logBytesTotal: 64 * 1024 * 1024,
+  /** The share of the total for logs sent without an account: anyone may send those, so they give way only to each other. */
+  logBytesWithoutAccount: 16 * 1024 * 1024,
   /** Log uploads stored per client address an hour: a player sends one by hand now and then. */
   logsPerClientHour: 10,
 };

@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface MailedCode {
@@ -15,6 +15,8 @@ export class Outbox {
   constructor(dataDir: string, private readonly quiet: boolean) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.file = join(dataDir, 'outbox.jsonl');
+    // It holds live codes; the mode given when appending applies only to a file it creates.
+    if (existsSync(this.file)) chmodSync(this.file, 0o600);
   }
 
   send(mail: MailedCode): void {

@@ -25,10 +25,19 @@ export interface MailCodeCheck {
   account?: Account;
 }
 
-type CodeLimits = Pick<DataLimits, 'mailCodeTries' | 'failedGuessesPerAddressHour' | 'failedGuessesPerAddressDay' | 'failedGuessesPerClientHour' | 'failedGuessesPerClientDay'>;
-type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logsWithoutAccount' | 'logBytesTotal' | 'logsPerClientHour'>;
+type CodeLimits = Pick<
+  DataLimits,
+  | 'mailCodeTries'
+  | 'failedGuessesPerAddressClientHour'
+  | 'failedGuessesPerAddressClientDay'
+  | 'failedGuessesPerAddressHour'
+  | 'failedGuessesPerAddressDay'
+  | 'failedGuessesPerClientHour'
+  | 'failedGuessesPerClientDay'
+>;
+type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logsWithoutAccount' | 'logBytesTotal' | 'logBytesWithoutAccount' | 'logsPerClientHour'>;
 
-const DB_FILE = 'quindle.sqlite';
+export const DB_FILE = 'quindle.sqlite';
 
 /** The database file and its companions hold e-mail addresses and logs: owner only. */
 function openPrivate(dataDir: string): Database.Database {
@@ -159,12 +168,16 @@ export class Store {
     return row ?? null;
   }
 
-  /** Codes mailed within the last hour, to the address, for the account and on behalf of the client. */
-  recentMails(email: string, accountId: number, client: string): { address: number; account: number; client: number } {
+  /**
+   * Codes mailed within the last hour: to the address at the client's request and at anyone's, link
+   * codes for the account, and all codes at the client's request.
+   */
+  recentMails(email: string, accountId: number, client: string): { addressClient: number; address: number; accountLinks: number; client: number } {
     const since = this.now() - HOUR;
     return {
+      addressClient: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND client = ? AND created > ?', email, client, since),
       address: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND created > ?', email, since),
-      account: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE account_id = ? AND created > ?', accountId, since),
+      accountLinks: this.countOf("SELECT COUNT(*) AS c FROM mail_codes WHERE account_id = ? AND purpose = 'link' AND created > ?", accountId, since),
       client: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE client = ? AND created > ?', client, since),
     };
   }
@@ -182,12 +195,15 @@ export class Store {
     return code;
   }
 
-  /** Failed code checks for the address and from the client that block further checks. */
+  /** Failed code checks that block further checks: for the address from the client, for it from all, and from the client. */
   private guessingCapped(email: string, client: string, limits: CodeLimits): boolean {
     const now = this.now();
+    const byBoth = 'SELECT COUNT(*) AS c FROM guess_failures WHERE email = ? AND client = ? AND at > ?';
     const byEmail = 'SELECT COUNT(*) AS c FROM guess_failures WHERE email = ? AND at > ?';
     const byClient = 'SELECT COUNT(*) AS c FROM guess_failures WHERE client = ? AND at > ?';
     return (
+      this.countOf(byBoth, email, client, now - HOUR) >= limits.failedGuessesPerAddressClientHour ||
+      this.countOf(byBoth, email, client, now - DAY) >= limits.failedGuessesPerAddressClientDay ||
       this.countOf(byEmail, email, now - HOUR) >= limits.failedGuessesPerAddressHour ||
       this.countOf(byEmail, email, now - DAY) >= limits.failedGuessesPerAddressDay ||
       this.countOf(byClient, client, now - HOUR) >= limits.failedGuessesPerClientHour ||
@@ -197,16 +213,17 @@ export class Store {
 
   /**
    * Checks a mailed code against every live code of the address (one use each, within its
-   * lifetime, a few tries each). For a link the code must also have been asked for by that
-   * account. A wrong guess counts against the address and the client.
+   * lifetime, a few tries each), so a code asked for on one network can be typed on another. For a
+   * link the code must also have been asked for by that account. A wrong guess counts against the
+   * address and the client, and uses up a try only of the codes mailed at that client's request.
    */
   useMailCode(purpose: MailPurpose, email: string, code: string, client: string, limits: CodeLimits, accountId?: number): MailCodeCheck {
     return this.db.transaction((): MailCodeCheck => {
       if (this.guessingCapped(email, client, limits)) return { result: 'capped' };
       const now = this.now();
       const rows = (
-        this.q('SELECT id, account_id, salt, hash FROM mail_codes WHERE purpose = ? AND email = ? AND used = 0 AND expires >= ? AND tries < ?')
-          .all(purpose, email, now, limits.mailCodeTries) as { id: number; account_id: number; salt: Buffer; hash: Buffer }[]
+        this.q('SELECT id, account_id, client, salt, hash FROM mail_codes WHERE purpose = ? AND email = ? AND used = 0 AND expires >= ? AND tries < ?')
+          .all(purpose, email, now, limits.mailCodeTries) as { id: number; account_id: number; client: string | null; salt: Buffer; hash: Buffer }[]
       ).filter((r) => accountId === undefined || r.account_id === accountId);
       if (rows.length === 0) return { result: 'invalid' };
       let hit: (typeof rows)[number] | undefined;
@@ -218,7 +235,7 @@ export class Store {
       this.q('DELETE FROM guess_failures WHERE at < ?').run(now - DAY);
       this.q('INSERT INTO guess_failures (email, client, at) VALUES (?, ?, ?)').run(email, client, now);
       const spend = this.q('UPDATE mail_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?');
-      for (const row of rows) spend.run(limits.mailCodeTries, row.id);
+      for (const row of rows) if (row.client === client) spend.run(limits.mailCodeTries, row.id);
       return { result: 'wrong' };
     })();
   }
@@ -289,7 +306,8 @@ export class Store {
 
   /**
    * Stores a log upload, with or without an account; false when the client has sent its share
-   * this hour. The oldest logs of the account, and then of all, give way to the caps.
+   * this hour. The oldest logs of the account, and then of its share of the total, give way to the
+   * caps: logs without an account have a share of their own, so they never drop an account's log.
    */
   addLog(accountId: number | null, client: string, body: string, limits: LogLimits): boolean {
     return this.db.transaction(() => {
@@ -298,15 +316,18 @@ export class Store {
       this.q('INSERT INTO logs (account_id, client, received, size, body) VALUES (?, ?, ?, ?, ?)').run(accountId, client, now, Buffer.byteLength(body), body);
       const keep = accountId === null ? limits.logsWithoutAccount : limits.logsPerAccount;
       this.q('DELETE FROM logs WHERE account_id IS @a AND id NOT IN (SELECT id FROM logs WHERE account_id IS @a ORDER BY id DESC LIMIT @keep)').run({ a: accountId, keep });
-      let excess = (this.q('SELECT COALESCE(SUM(size), 0) AS c FROM logs').get() as { c: number }).c - limits.logBytesTotal;
+      const anonymous = accountId === null;
+      const ofShare = anonymous ? 'account_id IS NULL' : 'account_id IS NOT NULL';
+      const share = anonymous ? limits.logBytesWithoutAccount : limits.logBytesTotal - limits.logBytesWithoutAccount;
+      let excess = (this.q(`SELECT COALESCE(SUM(size), 0) AS c FROM logs WHERE ${ofShare}`).get() as { c: number }).c - share;
       if (excess > 0) {
         let last = 0;
-        for (const row of this.q('SELECT id, size FROM logs ORDER BY id').iterate() as IterableIterator<{ id: number; size: number }>) {
+        for (const row of this.q(`SELECT id, size FROM logs WHERE ${ofShare} ORDER BY id`).iterate() as IterableIterator<{ id: number; size: number }>) {
           last = row.id;
           excess -= row.size;
           if (excess <= 0) break;
         }
-        this.q('DELETE FROM logs WHERE id <= ?').run(last);
+        this.q(`DELETE FROM logs WHERE ${ofShare} AND id <= ?`).run(last);
       }
       return true;
     })();

@@ -1,5 +1,6 @@
-// Peak memory of the local server while 200 clients post 16 MB log uploads at once, without a session.
-// The server runs in a child process, so its peak resident size is its own.
+// Peak memory of the local server while 200 clients post 16 MB uploads at once, without a session: log
+// uploads on the API's usual path, and log and configuration uploads on another spelling of it, which the
+// router serves as the API too. The server runs in a child process, so its peak resident size is its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -35,11 +36,11 @@ function rssMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
 }
 
 /** One anonymous upload over its own connection; resolves once the server has answered or hung up. */
-function upload(port: number, body: Buffer, declared: boolean): Promise<void> {
+function upload(port: number, target: string, body: Buffer, declared: boolean): Promise<void> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     const head = declared ? `Content-Length: ${body.length}` : 'Transfer-Encoding: chunked';
-    socket.write(`POST /api?app=ZQuindle&&loggerSend&get=sendlog HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n${head}\r\n\r\n`);
+    socket.write(`POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n${head}\r\n\r\n`);
     if (declared) {
       socket.write(body);
     } else {
@@ -58,13 +59,13 @@ function upload(port: number, body: Buffer, declared: boolean): Promise<void> {
   });
 }
 
-async function burst(declared: boolean): Promise<{ before: number; peak: number; after: number }> {
+async function burst(target: string, declared: boolean): Promise<{ before: number; peak: number; after: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zq-memory-'));
   const { child, port } = await startChild(dataDir);
   try {
     const before = rssMb(child.pid!, 'VmRSS');
     const body = Buffer.concat([Buffer.from('postData={"log":{"l0":"'), Buffer.alloc(BODY_BYTES - 26, 'x'), Buffer.from('"}}')]);
-    await Promise.all(Array.from({ length: CLIENTS }, () => upload(port, body, declared)));
+    await Promise.all(Array.from({ length: CLIENTS }, () => upload(port, target, body, declared)));
     await new Promise((r) => setTimeout(r, 1000));
     return { before, peak: rssMb(child.pid!, 'VmHWM'), after: rssMb(child.pid!, 'VmRSS') };
   } finally {
@@ -73,14 +74,21 @@ async function burst(declared: boolean): Promise<{ before: number; peak: number;
   }
 }
 
+const LOG = '?app=ZQuindle&&loggerSend&get=sendlog';
+const CONFIG = '?app=ZQuindle&&configGet&get=configupdate';
+
 export async function run(): Promise<Record<string, number>> {
-  const sized = await burst(true);
-  const streamed = await burst(false);
-  return {
+  const sized = await burst('/api' + LOG, true);
+  const streamed = await burst('/api' + LOG, false);
+  const figures: Record<string, number> = {
     'idle RSS MB': sized.before,
     [`peak RSS MB, ${CLIENTS} x 16 MB with Content-Length`]: sized.peak,
     'RSS MB 1 s after that burst': sized.after,
     [`peak RSS MB, ${CLIENTS} x 16 MB chunked`]: streamed.peak,
     'RSS MB 1 s after the chunked burst': streamed.after,
   };
+  for (const [what, query] of [['log', LOG], ['configuration', CONFIG]]) {
+    figures[`peak RSS MB, ${CLIENTS} x 16 MB chunked ${what} uploads to /%61pi`] = (await burst('/%61pi' + query, false)).peak;
+  }
+  return figures;
 }
