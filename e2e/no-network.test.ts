@@ -1,48 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
 import { playToEnd, register, statusLine } from './accountSteps';
 import { launch } from './browser';
+import { OwnServer } from './ownServer';
 
 // The most common outage: no network, or a server that is not running. Requests fail to connect
 // (HTTP status 0), with no gateway to answer for the server.
 let browser: Browser;
-let server: RunningServer | null = null;
-let dataDir = '';
-let port = 0;
-const base = () => `http://127.0.0.1:${port}/`;
-const start = async () => {
-  server = await startServer({ port, dataDir, staticDir: 'dist-test', quiet: true });
-};
-const stop = async () => {
-  await server?.close();
-  server = null;
-};
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: p } = probe.address() as { port: number };
-      probe.close(() => resolve(p));
-    });
-  });
-}
+let own: OwnServer;
 
 beforeAll(async () => {
   browser = await launch();
-  dataDir = mkdtempSync(join(tmpdir(), 'zq-no-network-'));
-  port = await freePort();
-  await start();
+  own = await OwnServer.create('zq-no-network-');
 });
 afterAll(async () => {
   await browser.close();
-  await stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await own.dispose();
 });
 
 /** A profile of its own; the worker stays out, so every request of the app meets the network as it is. */
@@ -53,7 +26,7 @@ async function newProfile(): Promise<BrowserContext> {
 async function open(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  await page.goto(base());
+  await page.goto(own.base);
   return page;
 }
 
@@ -78,7 +51,7 @@ async function gameWithoutNetwork(page: Page, name: string, cut: () => Promise<u
   expect(await offlineCodes(page)).toContain('Offline Mode: 6');
 }
 
-const games = (name: string) => server?.store.games(server.store.accountByName(name)!.id).length;
+const games = (name: string) => own.running.store.games(own.running.store.accountByName(name)!.id).length;
 
 test('a game finished while every request fails to connect reaches the server once the network is back, the app still open', async () => {
   const context = await newProfile();
@@ -108,10 +81,10 @@ test('a game queued while the server process is stopped goes up after the next s
   try {
     let page = await open(context);
     const name = 'Stop' + Date.now().toString(36).slice(-6);
-    await gameWithoutNetwork(page, name, stop);
+    await gameWithoutNetwork(page, name, () => own.stop());
     await page.close();
 
-    await start();
+    await own.start();
     page = await open(context);
     await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
     await expect.poll(() => queueKeys(page), { timeout: 15000 }).toEqual([]);
@@ -120,7 +93,7 @@ test('a game queued while the server process is stopped goes up after the next s
     expect(games(name)).toBe(1);
   } finally {
     await context.close();
-    if (!server) await start();
+    if (!own.server) await own.start();
   }
 }, 120000);
 

@@ -1,39 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
 import { Store } from '../server/store';
 import { playToEnd, register, statusLine } from './accountSteps';
 import { launch, openApp } from './browser';
+import { OwnServer } from './ownServer';
 
-// A server of this file's own, stopped and started again on the same port.
 let browser: Browser;
-let server: RunningServer | null = null;
-let dataDir = '';
-let port = 0;
-const base = () => `http://127.0.0.1:${port}/`;
-const start = async () => {
-  server = await startServer({ port, dataDir, staticDir: 'dist-test', quiet: true });
-};
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: p } = probe.address() as { port: number };
-      probe.close(() => resolve(p));
-    });
-  });
-}
+let own: OwnServer;
 
 /** What a gateway in front of the stopped server answers: 503 to everything. */
 async function gateway(): Promise<Server> {
   const g = createHttpServer((_req, res) => res.writeHead(503).end());
-  await new Promise<void>((resolve) => g.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => g.listen(own.port, '127.0.0.1', resolve));
   return g;
 }
 
@@ -46,26 +25,22 @@ const dialogs = (page: Page): string[] => {
 
 beforeAll(async () => {
   browser = await launch();
-  dataDir = mkdtempSync(join(tmpdir(), 'zq-queue-'));
-  port = await freePort();
-  await start();
+  own = await OwnServer.create('zq-queue-');
 });
 afterAll(async () => {
   await browser.close();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await own.dispose();
 });
 
 test('uploads queued while the server is away reach it exactly once after it returns, though the session has expired', async () => {
-  const { context, page } = await openApp(browser, { base: base() });
+  const { context, page } = await openApp(browser, { base: own.base });
   const name = 'Queue' + Date.now().toString(36).slice(-6);
   await register(page, name);
   await page.waitForFunction(() => typeof (globalThis as { __zq?: { board?: unknown } }).__zq?.board === 'object', null, { timeout: 60000 });
   // The configuration and the achievement list arrive after the login.
   await page.waitForTimeout(1000);
 
-  await server!.close();
-  server = null;
+  await own.stop();
   const away = await gateway();
   await page.locator('.start-picture').click();
   await playToEnd(page);
@@ -83,15 +58,15 @@ test('uploads queued while the server is away reach it exactly once after it ret
   const closed = new Promise<void>((resolve) => away.close(() => resolve()));
   away.closeAllConnections();
   await closed;
-  const store = new Store(dataDir);
+  const store = new Store(own.dataDir);
   store.db.exec('DELETE FROM sessions');
   store.close();
-  await start();
-  const logsBefore = server!.store.count('logs');
+  await own.start();
+  const logsBefore = own.running.store.count('logs');
 
   await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
   await expect.poll(() => queueKeys(page), { timeout: 20000 }).toEqual([]);
-  await expect.poll(() => server!.store.count('logs')).toBe(logsBefore + 1);
+  await expect.poll(() => own.running.store.count('logs')).toBe(logsBefore + 1);
 
   // A new start: its login answer lists the game once, and the configuration holds its progress.
   const login = page.waitForResponse((r) => r.url().includes('&log&get=login'), { timeout: 30000 });
@@ -110,17 +85,17 @@ test('uploads queued while the server is away reach it exactly once after it ret
 }, 120000);
 
 test('a player who never logged in sends the log and sees the reply', async () => {
-  const { context, page } = await openApp(browser, { base: base() });
+  const { context, page } = await openApp(browser, { base: own.base });
   const seen = dialogs(page);
   await expect.poll(() => page.locator('.top-input').getAttribute('style')).toBe('top: 0px');
   await page.locator('.top-input .offline-button').click();
   await page.locator('.credits-button').click();
-  const logsBefore = server!.store.count('logs');
+  const logsBefore = own.running.store.count('logs');
   const sent = page.waitForResponse((r) => r.url().includes('get=sendlog'));
   await page.locator('.credits .send-log').click();
   expect((await sent).status()).toBe(200);
   await expect.poll(() => seen).toEqual(['Send logfile', 'Successfully sent log data.']);
-  expect(server!.store.count('logs')).toBe(logsBefore + 1);
+  expect(own.running.store.count('logs')).toBe(logsBefore + 1);
   expect(await queueKeys(page)).toEqual([]);
   await context.close();
 });

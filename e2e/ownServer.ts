@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../server/app';
+
+/** A port that nothing listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A stand-in server of one test file's own, stopped and started again on the same port and data,
+ * so that the app comes back to the same origin with its local storage.
+ */
+export class OwnServer {
+  server: RunningServer | null = null;
+  readonly dataDir: string;
+
+  private constructor(readonly port: number, prefix: string) {
+    this.dataDir = mkdtempSync(join(tmpdir(), prefix));
+  }
+
+  static async create(prefix: string): Promise<OwnServer> {
+    const own = new OwnServer(await freePort(), prefix);
+    await own.start();
+    return own;
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  /** The running server; a test that needs it while it is stopped has gone wrong. */
+  get running(): RunningServer {
+    if (!this.server) throw new Error('the server is stopped');
+    return this.server;
+  }
+
+  async start(): Promise<void> {
+    this.server = await startServer({ port: this.port, dataDir: this.dataDir, staticDir: 'dist-test', quiet: true });
+  }
+
+  async stop(): Promise<void> {
+    await this.server?.close();
+    this.server = null;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
