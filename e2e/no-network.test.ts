@@ -18,9 +18,9 @@ afterAll(async () => {
   await own.dispose();
 });
 
-/** A profile of its own; the worker stays out, so every request of the app meets the network as it is. */
+/** A profile of its own, with the app's service worker as a player has it. */
 async function newProfile(): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE', serviceWorkers: 'block' });
+  return browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
 }
 
 async function open(context: BrowserContext): Promise<Page> {
