@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { browserCredentials, MemoryCredentialStore } from '../../../../platform/credentials';
 import { AppEntry } from '../../AppEntry';
@@ -168,11 +169,52 @@ describe('name entry', () => {
     [{ registerStatus: 404 }, 'Unbekannte Emailadresse.'],
     [{ status: 500 }, 'Der Nutzername ist schon in verwendung. Wähle einen anderen.'],
     [{ registerStatus: 404, status: 500 }, 'Der Nutzername ist schon in verwendung. Wähle einen anderen.'],
+    // Too many requests says nothing of the address: the request failed.
+    [{ registerStatus: 429, message: 'try again later' }, 'Ein Fehler bei der eMail-Verknüpfung ist aufgetreten.'],
   ])('e-mail reply %j', (data, shown) => {
     type('a@b.de');
     f.reply('&mail', data, 'ERROR');
     expect(message()).toBe(shown);
     expect(panel().mode).toBe(MAIL_MODE);
+    expect(AppEntry.offlineMode).toBe(false);
+  });
+
+  test.each([
+    [{ registerStatus: 409 }, 'Der Nutzername ist schon in verwendung. Wähle einen anderen.'],
+    [{ registerStatus: 400 }, 'Der Nutzername ist schon in verwendung. Wähle einen anderen.'],
+    [{ registerStatus: 429, message: 'try again later' }, 'Ein Fehler bei der Registrierung ist aufgetreten.'],
+  ])('registration reply %j keeps the entry open', (data, shown) => {
+    type('Anna');
+    f.reply('&reg', data, 'ERROR');
+    expect(message()).toBe(shown);
+    expect(Main.nameEntryPending).toBe(true);
+    expect(AppEntry.offlineMode).toBe(false);
+    expect(f.storage.getItem('quindleName')).toBeNull();
+  });
+
+  test.each([
+    [{ status: 903, registerStatus: 429 }, 'Ein Fehler ist aufgetreten. Überprüfe den Code.'],
+    [{ status: 903 }, 'Ungültiger Code.'],
+    [{ registerStatus: 429 }, 'Ein Fehler ist aufgetreten. Überprüfe den Code.'],
+  ])('code reply %j', (data, shown) => {
+    type('a@b.de');
+    f.reply('&mail', { status: 202 });
+    type('12345');
+    f.reply('&sendcode', data, 'ERROR');
+    expect(message()).toBe(shown);
+    expect(Main.nameEntryPending).toBe(true);
+  });
+
+  test.each([
+    ['en', '&mail', 'a@b.de', 'There is an error concerning the e-mail connection.'],
+    ['en', '&reg', 'Anna', 'There is an error while registering.'],
+    ['de', '&reg', 'Anna', 'Ein Fehler bei der Registrierung ist aufgetreten.'],
+  ])('in %s a refusal of %s shows its translated failure text', (lang, command, text, shown) => {
+    T.currentLanguage = lang;
+    T.readTranslationFile(readFileSync(`public/assets/${lang}l.txt`, 'utf8'));
+    type(text);
+    f.reply(command, { registerStatus: 429 }, 'ERROR');
+    expect(message()).toBe(shown);
   });
 
   test('failed e-mail and registration requests show their error texts', () => {
@@ -202,24 +244,38 @@ describe('name entry', () => {
     expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de']);
   });
 
-  test('a name in use is refused', () => {
-    type('Anna');
-    f.reply('&reg', { registerStatus: 409 }, 'ERROR');
-    expect(message()).toBe('Der Nutzername ist schon in verwendung. Wähle einen anderen.');
-    expect(Main.nameEntryPending).toBe(true);
-  });
-
-  test('"Offline spielen" goes offline by choice and registers whatever was typed', () => {
+  // A name goes out only as the OK button would send it; an address or a code as in their modes.
+  const offlineCases = [NAME_MODE, MAIL_MODE, CODE_MODE].flatMap((mode) => [true, false].flatMap((privacy) =>
+    [0, 2, 3, 17].map((length) => {
+      const sent = mode === MAIL_MODE ? '&mail' : mode === CODE_MODE ? '&sendcode' : privacy && length === 3 ? '&reg' : null;
+      return [mode, privacy, length, sent] as const;
+    })));
+  test.each(offlineCases)('"Offline spielen" in mode %i, privacy %s, %i characters sends %s', (mode, privacy, length, sent) => {
+    panel().mode = mode;
+    panel().entryBox.value = 'x'.repeat(length);
+    panel().privacyBox.checked = privacy;
     panel().offlineButton.click();
     expect(AppEntry.offlineMode).toBe(true);
     expect(AppEntry.offlineByChoice).toBe(true);
     expect(Main.nameEntryPending).toBe(false);
+    expect(panel().root.getAttribute('style')).toBe('top: -50vh;');
     expect(status()).toBe('Offline');
-    expect(f.commands()).toEqual(['&reg&get=login&loginCode=zq-app-1&name=&register=true&lang=de']);
+    expect(f.commands().map((c) => c.slice(0, c.indexOf('&', 1)))).toEqual(sent === null ? [] : [sent]);
+  });
+
+  test('"Offline spielen" sends the typed name trimmed, and no typed address as a name', () => {
+    panel().entryBox.value = ' Anna ';
+    panel().privacyBox.checked = true;
+    panel().offlineButton.click();
+    expect(f.commands()).toEqual(['&reg&get=login&loginCode=zq-app-1&name=Anna&register=true&lang=de']);
+    panel().entryBox.value = 'a@b.de';
+    panel().offlineButton.click();
+    expect(f.commands()).toEqual([]);
   });
 
   test('a name registered after "Offline spielen" logs in without sliding the entry back in', async () => {
     panel().entryBox.value = 'Anna';
+    panel().privacyBox.checked = true;
     panel().offlineButton.click();
     f.commands();
     f.reply('&reg', { registerStatus: 200, code: 'abc', nickname: 'Anna' });

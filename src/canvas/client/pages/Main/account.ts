@@ -157,13 +157,24 @@ function loginReply(main: Main, value: JsonValue | undefined): void {
   AjaxRequester.resendQueuedPosts();
 }
 
+/**
+ * The server's refusal for too many requests: it says nothing of the name or the address, so the
+ * request reads as a failed one.
+ */
+const TOO_MANY_REQUESTS = 429;
+
 function mailReply(main: Main, value: JsonValue | undefined): void {
   const panel = main.nameEntryPanel;
   if (!isJsonObject(value)) {
     panel.showMessage(translate('Ein Fehler bei der eMail-Verknüpfung ist aufgetreten.'));
     return;
   }
-  if (intMember(value, 'registerStatus') !== null) panel.showMessage(translate('Unbekannte Emailadresse.'));
+  const registered = intMember(value, 'registerStatus');
+  if (registered === TOO_MANY_REQUESTS) {
+    panel.showMessage(translate('Ein Fehler bei der eMail-Verknüpfung ist aufgetreten.'));
+    return;
+  }
+  if (registered !== null) panel.showMessage(translate('Unbekannte Emailadresse.'));
   const status = intMember(value, 'status');
   if (status === null) return;
   if (status === 202) panel.enterCodeMode();
@@ -196,6 +207,10 @@ function registrationReply(main: Main, value: JsonValue | undefined): void {
   }
   const status = intMember(value, 'registerStatus');
   if (status === null) return;
+  if (status === TOO_MANY_REQUESTS) {
+    panel.showMessage(translate('Ein Fehler bei der Registrierung ist aufgetreten.'));
+    return;
+  }
   if (status !== 200) {
     panel.showMessage(translate('Der Nutzername ist schon in verwendung. Wähle einen anderen.'));
     return;

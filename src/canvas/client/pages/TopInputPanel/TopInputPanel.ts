@@ -45,6 +45,11 @@ const STYLE = `
 .top-input .offline-button { background-color: red; color: white; font-size: 2cqw; font-family: Arial, sans-serif; border: none; }
 `;
 
+/** The length counts the text as typed, blanks at the ends included. */
+function nameLengthFits(text: string): boolean {
+  return text.length >= AjaxRequester.nameMinLength && text.length <= AjaxRequester.nameMaxLength;
+}
+
 /** The slide-down panel for registering a name, logging in by e-mail or typing the mailed code. */
 export class TopInputPanel {
   mode = NAME_MODE;
@@ -171,8 +176,7 @@ export class TopInputPanel {
       return;
     }
     this.mode = NAME_MODE;
-    // The length counts the text as typed, blanks at the ends included.
-    if (text.length < AjaxRequester.nameMinLength || text.length > AjaxRequester.nameMaxLength) {
+    if (!nameLengthFits(text)) {
       this.showMessage(translate('Bitte mindestens 3 und maximal 16 Zeichen.'));
     } else if (this.privacyBox.checked) {
       this.showMessage(translate('Registriere neuen Account...'));
@@ -187,8 +191,15 @@ export class TopInputPanel {
     AppEntry.offlineByChoice = true;
     this.startPage?.endNameEntry();
     this.showInputPanel(false);
-    // In name mode this registers whatever was typed, without the length and privacy tests.
-    this.startPage?.sendAccountRequest();
+    // A name is registered only as the OK button would: one who plays offline has not asked for
+    // an account, nor accepted the privacy text unless the box says so.
+    if (this.mode !== NAME_MODE || this.wouldRegister()) this.startPage?.sendAccountRequest();
+  }
+
+  /** Whether `submitEntry` would register the text in the box as a name. */
+  wouldRegister(): boolean {
+    const text = this.entryBox.value;
+    return !text.includes('@') && nameLengthFits(text) && this.privacyBox.checked;
   }
 
   enterCodeMode(): void {
