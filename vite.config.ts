@@ -4,7 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_FILES_CACHE_PREFIX, isKeptAppFile } from './src/platform/appFiles.js';
-import { carryOver, filesToCarry, revalidateCopy } from './src/platform/carryOver.js';
+import { carryOver, filesToCarry, revalidateCopy, TAKE_OVER_TIMEOUT_MS } from './src/platform/carryOver.js';
 
 /** The public files, as paths under the folder with forward slashes. */
 function filesUnder(dir: string): string[] {
@@ -41,8 +41,8 @@ const keptAtInstall = publicFiles.filter((f) =>
 /**
  * The worker's own part. At install it first carries over what an older build's worker kept,
  * each file revalidated (an unchanged one costs a 304), then keeps the small files still missing.
- * When it takes over it carries over what the older worker kept in the meantime, then drops the
- * older caches.
+ * When it takes over it carries over what the older worker kept in the meantime, each file with a
+ * time-out, then drops the older caches.
  */
 function appFilesWorker(): Plugin {
   const prefix = JSON.stringify(APP_FILES_CACHE_PREFIX);
@@ -55,14 +55,14 @@ const keep = (href) => {
   const url = new URL(href);
   return isKeptAppFile({ url, sameOrigin: url.origin === location.origin });
 };
-const carry = (keepOnFailure) => carryOver(caches, cacheName, ${prefix}, keep, (url, init) => fetch(url, init), keepOnFailure);
+const carry = (keepOnFailure, timeoutMs) => carryOver(caches, cacheName, ${prefix}, keep, (url, init) => fetch(url, init), keepOnFailure, timeoutMs);
 self.addEventListener('install', (event) => {
-  event.waitUntil(carry(false).then(() => caches.open(cacheName)).then((cache) => Promise.all(${JSON.stringify(keptAtInstall)}
+  event.waitUntil(carry(false, 0).then(() => caches.open(cacheName)).then((cache) => Promise.all(${JSON.stringify(keptAtInstall)}
     .map((f) => cache.match(f).then((hit) => hit || fetch(f, { cache: 'no-cache' })
       .then((res) => res.ok && cache.put(f, res))).catch(() => undefined)))));
 });
 self.addEventListener('activate', (event) => {
-  event.waitUntil(carry(true).then(() => caches.keys()).then((names) => Promise.all(names
+  event.waitUntil(carry(true, ${TAKE_OVER_TIMEOUT_MS}).then(() => caches.keys()).then((names) => Promise.all(names
     .filter((n) => n.startsWith(${prefix}) && n !== cacheName)
     .map((n) => caches.delete(n)))));
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { carryOver, filesToCarry, revalidateCopy } from './carryOver';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { carryOver, filesToCarry, revalidateCopy, TAKE_OVER_TIMEOUT_MS } from './carryOver';
 
 const base = 'http://127.0.0.1:8080/';
 const at = (path: string) => base + path;
@@ -8,27 +8,37 @@ const keepAll = () => true;
 /** What the browser's caches need here: files by URL, caches by name in the order they were made. */
 function fakeCaches(start: Record<string, Record<string, string>>) {
   const stores = new Map<string, Map<string, Response>>();
+  /** The caches written to after the start, by name. */
+  const written = new Set<string>();
   const open = (name: string) => {
     if (!stores.has(name)) stores.set(name, new Map());
     const files = stores.get(name)!;
     return {
       keys: async () => [...files.keys()].map((u) => new Request(u)),
       match: async (u: string) => files.get(u)?.clone(),
-      put: async (u: string, r: Response) => void files.set(u, r),
+      // As the browser's cache does: a put reads the whole body first, and fails with it.
+      put: async (u: string, r: Response) => {
+        const body = await r.arrayBuffer();
+        written.add(name);
+        files.set(u, new Response(body, { status: r.status, headers: r.headers }));
+      },
     };
   };
   for (const [name, files] of Object.entries(start)) {
-    const cache = open(name);
-    for (const [path, body] of Object.entries(files)) void cache.put(at(path), new Response(body, { headers: { etag: `"${body}"` } }));
+    open(name);
+    for (const [path, body] of Object.entries(files)) stores.get(name)!.set(at(path), new Response(body, { headers: { etag: `"${body}"` } }));
   }
   const storage = { keys: async () => [...stores.keys()], open: async (name: string) => open(name) } as unknown as CacheStorage;
   const texts = async (name: string) => Object.fromEntries(await Promise.all([...(stores.get(name) ?? new Map<string, Response>())]
     .map(async ([u, r]) => [u.slice(base.length), await r.clone().text()])));
-  return { storage, texts };
+  return { storage, texts, written };
 }
 
-/** A server that knows the files' current texts; a path it lacks gets 404, one listed in `down` no connection. */
-function fakeServer(files: Record<string, string>, down: string[] = []) {
+/**
+ * A server that knows the files' current texts; a path it lacks gets 404, one listed in `down` no
+ * connection, one in `refused` that status for good.
+ */
+function fakeServer(files: Record<string, string>, down: string[] = [], refused: Record<string, number> = {}) {
   const asked: string[] = [];
   /** The paths answered with the whole file. */
   const sent: string[] = [];
@@ -36,6 +46,7 @@ function fakeServer(files: Record<string, string>, down: string[] = []) {
     const path = String(input).slice(base.length);
     asked.push(path);
     if (down.includes(path)) throw new TypeError('Failed to fetch');
+    if (path in refused) return new Response('refused', { status: refused[path] });
     if (!(path in files)) return new Response('not found', { status: 404 });
     const tag = `"${files[path]}"`;
     if (new Headers(init?.headers).get('if-none-match') === tag) return new Response(null, { status: 304 });
@@ -66,6 +77,10 @@ describe('revalidateCopy', () => {
     [200, 'new'],
     [404, null],
     [410, null],
+    // A server that will not serve the file may answer so for good: the copy stays as it is.
+    [403, 'old'],
+    [500, 'old'],
+    [502, 'old'],
   ])('answer %i gives %s', async (status, text) => {
     let sent: RequestInit | undefined;
     const fetchFile = (async (_u: RequestInfo | URL, init?: RequestInit) => {
@@ -81,10 +96,8 @@ describe('revalidateCopy', () => {
     });
   });
 
-  it.each([
-    ['a gateway', async () => new Response('', { status: 502 })],
-    ['a refused connection', async () => { throw new TypeError('Failed to fetch'); }],
-  ])('rejects on %s: the copy is not dropped', async (_what, answer) => {
+  it('rejects without an answer: the copy is not dropped', async () => {
+    const answer = async () => { throw new TypeError('Failed to fetch'); };
     await expect(revalidateCopy(copy(), at('del.txt'), answer as typeof fetch)).rejects.toThrow();
   });
 });
@@ -93,21 +106,30 @@ describe('carryOver', () => {
   const older = { 'zq-files-a': { 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'gone.png': 'gone', 'style.css': 'css' } };
 
   it('brings every file of the older cache into the new one: unchanged kept, changed fetched anew, removed dropped', async () => {
-    const { storage, texts } = fakeCaches({ ...older, 'zq-files-b': { 'style.css': 'css2' } });
+    const { storage, texts, written } = fakeCaches({ ...older, 'zq-files-b': { 'style.css': 'css2' } });
     const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css2' });
     await carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false);
     expect(await texts('zq-files-b')).toEqual({ 'style.css': 'css2', 'sheet.png': 'sheet', 'del.txt': 'Regeln neu' });
-    // What the new cache had already is not asked for; the older cache is left for the caller to drop.
+    // What the new cache had already is not asked for; only the new cache is written.
     expect(server.asked.sort()).toEqual(['del.txt', 'gone.png', 'sheet.png']);
     expect(server.sent).toEqual(['del.txt']);
-    expect(Object.keys(await texts('zq-files-a'))).toHaveLength(4);
+    expect([...written]).toEqual(['zq-files-b']);
+  });
+
+  it.each([403, 500])('carries a kept file the server answers %i for over as it is, at install and at take-over', async (status) => {
+    for (const keepOnFailure of [false, true]) {
+      const { storage, texts } = fakeCaches(older);
+      const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css' }, [], { 'sheet.png': status });
+      await carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, keepOnFailure);
+      expect(await texts('zq-files-b')).toEqual({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css' });
+    }
   });
 
   it('with the server gone midway, rejects at install and keeps the older copy at take-over', async () => {
     const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'style.css': 'css' }, ['sheet.png']);
     const install = fakeCaches(older);
     await expect(carryOver(install.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false)).rejects.toThrow();
-    expect(await install.texts('zq-files-a')).toEqual(older['zq-files-a']);
+    expect([...install.written].filter((n) => n !== 'zq-files-b')).toEqual([]);
 
     const takeOver = fakeCaches(older);
     await carryOver(takeOver.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, true);
@@ -121,5 +143,41 @@ describe('carryOver', () => {
     expect(await texts('zq-files-c')).toEqual({ 'sheet.png': 'sheet2', 'del.txt': 'Regeln', 'style.css': 'css' });
     expect(server.asked.filter((p) => p === 'sheet.png')).toHaveLength(1);
     expect(server.sent).toEqual([]);
+  });
+
+  describe('a take-over whose fetches hang', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['before the answer', false],
+      ['in the body of a fresh file', true],
+    ])('hanging %s, keeps each older copy once the time-out has passed', async (_where, answers) => {
+      vi.useFakeTimers();
+      const signals: AbortSignal[] = [];
+      const fetchFile = ((_u: RequestInfo | URL, init?: RequestInit) => new Promise<Response>((done, fail) => {
+        const signal = init!.signal!;
+        signals.push(signal);
+        const body = new ReadableStream({
+          start(c) {
+            signal.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+          },
+        });
+        if (answers) done(new Response(body, { headers: { etag: '"new"' } }));
+        signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+      })) as typeof fetch;
+      const { storage, texts } = fakeCaches(older);
+      let finished = false;
+      const run = carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, fetchFile, true, TAKE_OVER_TIMEOUT_MS)
+        .then(() => { finished = true; });
+      await vi.advanceTimersByTimeAsync(TAKE_OVER_TIMEOUT_MS - 1);
+      expect(finished).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(await texts('zq-files-b')).toEqual(older['zq-files-a']);
+      // The fetches are ended, not left running behind the page.
+      expect(signals.map((s) => s.aborted)).toEqual([true, true, true, true]);
+    });
   });
 });

@@ -2,6 +2,9 @@
 // the sheet and the sound pack through the older worker, so only this copy brings them into the
 // new cache. Serialised into the worker: each function uses only its arguments and the others here.
 
+/** How long the take-over waits for one file; the page's requests wait for the take-over. */
+export const TAKE_OVER_TIMEOUT_MS = 5000;
+
 /** An older cache's name and the URLs it holds. */
 export interface KeptFiles {
   name: string;
@@ -24,10 +27,11 @@ export function filesToCarry(older: KeptFiles[], present: string[], keep: (url: 
 
 /**
  * Asks the server whether the kept copy is still the file: the copy when it answers 304, the new
- * file on 200, nothing when the file is gone (404, 410). Any other answer, or none, rejects: the
- * server cannot say, so the copy must not be dropped.
+ * file on 200, nothing when the file is gone (404, 410). Any other answer (403, 500, ...) keeps the
+ * copy as it is: a server that will not serve the file may answer so for good, and the player's
+ * copy is the best there is. No answer rejects: the server cannot be asked now.
  */
-export async function revalidateCopy(copy: Response, url: string, fetchFile: typeof fetch): Promise<Response | null> {
+export async function revalidateCopy(copy: Response, url: string, fetchFile: typeof fetch, signal?: AbortSignal): Promise<Response | null> {
   // Past the HTTP cache, whose copy may be gone, so that the server's 304 reaches this code. Without
   // a Cache-Control of its own the browser would send "no-cache", which some servers answer in full.
   const headers = new Headers({ 'cache-control': 'max-age=0' });
@@ -35,21 +39,21 @@ export async function revalidateCopy(copy: Response, url: string, fetchFile: typ
   const date = copy.headers.get('last-modified');
   if (tag) headers.set('if-none-match', tag);
   if (date) headers.set('if-modified-since', date);
-  const res = await fetchFile(url, { headers, cache: 'no-store' });
-  if (res.status === 304) return copy;
+  const res = await fetchFile(url, { headers, cache: 'no-store', signal });
   if (res.status === 200) return res;
   if (res.status === 404 || res.status === 410) return null;
-  throw new Error(`${url}: ${res.status}`);
+  return copy;
 }
 
 /**
  * Copies into the cache `cacheName` every file the older caches of the prefix hold and it lacks,
- * each revalidated. At install a failure rejects, so the install fails and the older worker stays
- * with its files; at take-over (`keepOnFailure`) the older copy is kept as it is instead, since
- * the older caches are deleted next.
+ * each revalidated. At install a server out of reach rejects, so the install fails and the older
+ * worker stays with its files until a later start; at take-over (`keepOnFailure`) the older copy is
+ * kept as it is instead, since the older caches are deleted next. The page's requests wait for the
+ * take-over, so there each file has `timeoutMs` to arrive, its answer's body included.
  */
 export async function carryOver(storage: CacheStorage, cacheName: string, prefix: string, keep: (url: string) => boolean,
-  fetchFile: typeof fetch, keepOnFailure: boolean): Promise<void> {
+  fetchFile: typeof fetch, keepOnFailure: boolean, timeoutMs = 0): Promise<void> {
   // Cache names are listed oldest first; the newest copy of a file is the likeliest to be current.
   const names = (await storage.keys()).filter((n) => n.startsWith(prefix) && n !== cacheName).reverse();
   if (names.length === 0) return;
@@ -59,13 +63,23 @@ export async function carryOver(storage: CacheStorage, cacheName: string, prefix
   await Promise.all(filesToCarry(older, present, keep).map(async ({ from, url }) => {
     const copy = await (await storage.open(from)).match(url);
     if (!copy) return;
-    let file: Response | null;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      if (timeoutMs > 0) timer = setTimeout(() => fail(new Error(`${url}: no answer in ${timeoutMs} ms`)), timeoutMs);
+    });
     try {
-      file = await revalidateCopy(copy, url, fetchFile);
+      // Aborting the fetch ends its body too, so a put still under way fails and writes nothing.
+      await Promise.race([(async () => {
+        const file = await revalidateCopy(copy.clone(), url, fetchFile, abort.signal);
+        if (file) await cache.put(url, file);
+      })(), late]);
     } catch (e) {
+      abort.abort();
       if (!keepOnFailure) throw e;
-      file = copy;
+      await cache.put(url, copy);
+    } finally {
+      clearTimeout(timer);
     }
-    if (file) await cache.put(url, file);
   }));
 }
