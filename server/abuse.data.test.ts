@@ -2,8 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { normalizeIP } from '@fastify/rate-limit';
 import { Api } from './api';
 import { startServer } from './app';
+import { IPV6_CLIENT_PREFIX } from './limits';
 import { Outbox } from './outbox';
 import { Store } from './store';
 
@@ -15,8 +17,12 @@ let api: Api;
 
 interface Caller {
   client: string;
+  address?: string;
   session?: string;
 }
+
+/** A client at a real address, counted as the HTTP layer counts it. */
+const at = (address: string): Caller => ({ client: normalizeIP(address, IPV6_CLIENT_PREFIX), address });
 
 function call(who: Caller, command: string, post?: unknown): { http: number; body: Record<string, unknown>; data: Record<string, unknown> } {
   const answer = api.handle({
@@ -25,6 +31,7 @@ function call(who: Caller, command: string, post?: unknown): { http: number; bod
     body: post === undefined ? null : 'postData=' + JSON.stringify(post),
     session: who.session,
     client: who.client,
+    address: who.address,
   });
   if (answer.session) who.session = answer.session;
   return { http: answer.httpStatus, body: answer.body, data: (answer.body.data ?? {}) as Record<string, unknown> };
@@ -223,21 +230,61 @@ describe('stored logs', () => {
     expect(stored().at(-1)).toMatchObject({ a: null });
   });
 
-  it('without an account have a share of their own: a flood of them never drops an account\u2019s log', () => {
-    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesTotal: 6000, logBytesWithoutAccount: 3000 });
-    // 512 bytes each: five fit into a share of 3000.
-    const send = (who: Caller, n: number) => call(who, '&loggerSend&get=sendlog', { log: { l0: String(n).padStart(3, '0') + 'x'.repeat(500) } });
+  it('give way by the network that sent them, with or without a session: the network holding the most goes first', () => {
+    const row = 1024;
+    // Bodies of 512 bytes, each counted with its row: three fit a network's share, six the total.
+    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesPerNetwork: 3 * (512 + row), logBytesTotal: 6 * (512 + row) });
+    const send = (who: Caller, n: number, pad = 500) => call(who, '&loggerSend&get=sendlog', { log: { l0: String(n).padStart(3, '0') + 'x'.repeat(pad) } });
     const kept = () => stored().map((r) => JSON.parse(r.body).l0.slice(0, 3));
-    const eve = { client: 'eve' };
+    const eve = at('203.0.113.9');
     register(eve, 'Eve');
     send(eve, 900);
-    for (let i = 0; i < 20; i++) send({ client: `c${i}` }, i);
-    expect(kept()).toEqual(['900', '015', '016', '017', '018', '019']);
-    // The accounts' share drops its own oldest, whatever the anonymous ones hold.
-    const ann = { client: 'ann' };
-    register(ann, 'Ann');
-    for (let i = 0; i < 5; i++) send(ann, 910 + i);
-    expect(kept()).toEqual(['015', '016', '017', '018', '019', '910', '911', '912', '913', '914']);
+    // Ten addresses of one /24, half of them with a fresh account: only that network's own oldest give way.
+    for (let i = 0; i < 10; i++) {
+      const bot = at(`198.51.100.${i + 1}`);
+      if (i % 2) register(bot, `Bot${i}`);
+      send(bot, i);
+    }
+    expect(kept()).toEqual(['900', '007', '008', '009']);
+    // Smaller logs from seven more networks fill the total: the /24, the largest, gives way first, all of
+    // it before hers; hers goes only when she holds the most, to the seventh network.
+    for (let i = 0; i < 6; i++) send(at(`192.0.${i}.1`), 100 + i, 88);
+    expect(kept()).toEqual(['900', '100', '101', '102', '103', '104', '105']);
+    send(at('192.0.6.1'), 106, 88);
+    expect(kept()).toEqual(['100', '101', '102', '103', '104', '105', '106']);
+  });
+
+  it('keep an owner\u2019s only log when fresh accounts on eight addresses send twelve of 1 MB each', () => {
+    const mia = at('2001:db8:aa::7');
+    register(mia, 'Mia');
+    expect(log(mia, 1).data).toEqual({ status: 200 });
+    const big = 'y'.repeat(1_000_000);
+    for (const prefix of ['198.51.100.', '192.0.2.']) {
+      for (let a = 0; a < 8; a++) {
+        // Each address in a /24 of its own for the first flood, all in one /24 for the second.
+        const bot = at(prefix === '192.0.2.' ? `192.0.2.${a + 1}` : `198.51.${100 + a}.1`);
+        register(bot, `F${prefix.length}x${a}`);
+        for (let n = 0; n < 12; n++) call(bot, '&loggerSend&get=sendlog', { log: { l0: `${a}/${n}`, big } });
+      }
+      clock += 3600_000;
+    }
+    const rows = store.db.prepare('SELECT a.nickname AS n, COUNT(*) AS c FROM logs l JOIN accounts a ON a.id = l.account_id GROUP BY 1').all() as { n: string; c: number }[];
+    expect(rows.find((r) => r.n === 'Mia')).toEqual({ n: 'Mia', c: 1 });
+    // Each network keeps its 4 MiB share: four such logs of each of the first eight, four of the last one.
+    expect(store.count('logs')).toBe(1 + 8 * 4 + 4);
+  });
+
+  it('store a log sent again by the same sender within a day once', () => {
+    const eve = at('2001:db8:7::1');
+    register(eve, 'Eve');
+    expect([log(eve, 1).data, log(eve, 1).data, log(eve, 2).data]).toEqual(Array(3).fill({ status: 200 }));
+    // The same phone without its session, or from its next address, is still the same sender.
+    expect(log({ client: eve.client, address: eve.address }, 2).data).toEqual({ status: 200 });
+    expect(log({ ...at('2001:db8:8::1'), session: eve.session }, 2).data).toEqual({ status: 200 });
+    expect(stored().map((r) => JSON.parse(r.body).l0)).toEqual(['line 1', 'line 2']);
+    clock += 24 * 3600_000 + 1;
+    log(eve, 1);
+    expect(stored()).toHaveLength(3);
   });
 });
 
@@ -289,9 +336,9 @@ describe('limits of a running server', () => {
   it('can be lowered for a test through startServer', async () => {
     const server = await startServer({ port: 0, dataDir: join(dir, 'served'), staticDir: dir, quiet: true, limits: { logsPerClientHour: 1 } });
     try {
-      const send = async () =>
-        ((await (await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: 'postData={"log":{}}' })).json()) as { status: string }).status;
-      expect([await send(), await send()]).toEqual(['OK', 'ERROR']);
+      const send = async (n: number) =>
+        ((await (await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: `postData={"log":{"l0":"${n}"}}` })).json()) as { status: string }).status;
+      expect([await send(1), await send(2)]).toEqual(['OK', 'ERROR']);
     } finally {
       await server.close();
     }
