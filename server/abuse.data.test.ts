@@ -189,6 +189,104 @@ describe('mail flooding', () => {
   });
 });
 
+describe('logins by name', () => {
+  const login = (who: Caller, name: string, code: string) => call(who, `&log&get=login&loginCode=${enc(code)}&name=${enc(name)}&lang=de`);
+
+  it('keep the codes of an account\u2019s ten newest devices: an older one logs in by e-mail again', () => {
+    const her = owner('Mia', 'mia@example.org');
+    const first = register({ client: 'x' }, 'Other').data.code as string;
+    const codes: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      clock += 15 * 60_000;
+      const phone = at(`2001:db8:${i}::1`);
+      askLogin(phone, 'mia@example.org');
+      codes.push(checkLogin(phone, 'mia@example.org', mails().at(-1)!.code).data.code as string);
+    }
+    expect(store.count('device_codes')).toBe(10 + 1);
+    const answers = codes.map((code) => login(her, 'Mia', code).data.login);
+    expect(answers).toEqual([...Array(2).fill('failed'), ...Array(10).fill('done')]);
+    // A code is the account's own: another account's is no key to it.
+    expect(login(her, 'Mia', first).data.login).toBe('failed');
+    expect(login(her, 'Other', first).data.login).toBe('done');
+  });
+
+  it('are refused to a client after 300 failures in an hour, the right code too; other clients log in', () => {
+    const { code } = register({ client: 'x' }, 'Mia').data as { code: string };
+    const bot = at('198.51.100.7');
+    const wrong = Array.from({ length: 300 }, () => login(bot, 'Mia', 'x'.repeat(32)).data.login);
+    expect(new Set(wrong)).toEqual(new Set(['failed']));
+    expect(login(bot, 'Mia', code).data).toEqual({ login: 'failed', message: 'too many failed logins: try again later' });
+    expect(login(at('198.51.100.8'), 'Mia', code).data.login).toBe('done');
+    clock += 3600_000 + 1;
+    expect(login(bot, 'Mia', code).data.login).toBe('done');
+  });
+});
+
+describe('a network of many clients', () => {
+  const mia = 'mia@example.org';
+  const TOO_MANY = { registerStatus: 429, message: 'too many requests: try again later' };
+  // IPv6 /64s of one /56 (a home's delegation), and addresses of one IPv4 /24.
+  const networks: [string, (i: number) => string][] = [
+    ['IPv6 /56', (i) => `2001:db8:77:${(0x5500 + i).toString(16)}::1`],
+    ['IPv4 /24', (i) => `198.51.100.${i + 1}`],
+  ];
+
+  it.each(networks)('of one %s mails one address its share only; the owner elsewhere gets her code and logs in', (_, address) => {
+    owner('Mia', mia);
+    clock += 3600_000;
+    const before = mails().length;
+    const asked = Array.from({ length: 50 }, (_, i) => Array.from({ length: 5 }, () => askLogin(at(address(i)), mia).data)).flat();
+    const mailed = mails().length - before;
+    expect(mailed).toBe(address(0).includes(':') ? 10 : 20);
+    expect(asked.slice(mailed)).toEqual(Array(250 - mailed).fill(TOO_MANY));
+    const phone = at('2001:db8:99::5');
+    expect(askLogin(phone, mia).data).toEqual({ status: 202 });
+    expect(checkLogin(phone, mia, mails().at(-1)!.code).data).toMatchObject({ status: 200, nickname: 'Mia' });
+  });
+
+  it.each(networks)('of one %s guesses one address its share only; the owner\u2019s right code is taken', (_, address) => {
+    owner('Mia', mia);
+    clock += 3600_000;
+    const phone = at('2001:db8:99::5');
+    askLogin(phone, mia);
+    const mine = mails().at(-1)!.code;
+    const answers = Array.from({ length: 100 }, (_, i) => Array.from({ length: 10 }, () => checkLogin(at(address(i)), mia, wrongFor(mine)).data)).flat();
+    const wrong = address(0).includes(':') ? 20 : 40;
+    expect(answers.slice(0, wrong)).toEqual(Array(wrong).fill({ status: 903 }));
+    expect(answers.slice(wrong)).toEqual(Array(1000 - wrong).fill(CAPPED_CHECK));
+    expect(checkLogin(phone, mia, mine).data).toMatchObject({ status: 200, nickname: 'Mia' });
+    // A hundred more the next hour: the network is held to its share of the day; she is not.
+    clock += 3600_000;
+    askLogin(phone, mia);
+    const next = mails().at(-1)!.code;
+    for (let i = 100; i < 200; i++) for (let k = 0; k < 10; k++) checkLogin(at(address(i % 250)), mia, wrongFor(next));
+    expect(checkLogin(phone, mia, next).data).toMatchObject({ status: 200, nickname: 'Mia' });
+    expect(store.db.prepare('SELECT COUNT(*) AS c FROM guess_failures').pluck().get()).toBe(wrong * 2);
+  });
+
+  it('of one IPv6 /48 mails one address at most 20 codes an hour, over all its /56s', () => {
+    owner('Mia', mia);
+    clock += 3600_000;
+    const before = mails().length;
+    for (let n = 0; n < 8; n++) for (let i = 0; i < 5; i++) for (let k = 0; k < 5; k++) askLogin(at(`2001:db8:48:${n}${i}00::1`), mia);
+    expect(mails().length - before).toBe(20);
+  });
+});
+
+describe('mail to an address no account has linked', () => {
+  it('goes out five times an hour over all clients; login mails go only to linked addresses', () => {
+    const answers = Array.from({ length: 60 }, (_, i) => {
+      const who = at(`203.0.${i}.9`);
+      register(who, `New${i}`);
+      return askLink(who, `New${i}`, 'stranger@example.org').data;
+    });
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill({ status: 202 }));
+    expect(answers.slice(5)).toEqual(Array(55).fill({ status: 429, registerStatus: 429, message: 'too many requests: try again later' }));
+    expect(mails().filter((m) => m.to === 'stranger@example.org')).toHaveLength(5);
+    expect(askLogin(at('203.0.200.9'), 'stranger@example.org').data).toEqual({ registerStatus: 404, message: 'unknown e-mail address' });
+  });
+});
+
 describe('server achievements', () => {
   type Own = Record<string, Record<string, unknown>>;
   const ownProgress = (who: Caller) => ((call(who, '&configGet&get=configget').data.config as { progress: Record<string, Own> }).progress['Ann B']);
@@ -300,6 +398,38 @@ describe('game reports', () => {
     expect(store.games(store.accountByName('Bo')!.id).map((g) => [g.level, g.score])).toEqual([[1, 140], [2, 140]]);
   });
 
+  it.each([120_000, 65_000, 55_000, -120_000, 10 * 365 * 86_400_000])('store one game for a report sent six times from a clock %i ms off', (off) => {
+    const bo = { client: 'bo' };
+    register(bo, 'Bo');
+    const report = { level: 1, score: 140, pirates: 0, time: clock + off, version: 2 };
+    for (let i = 0; i < 6; i++) {
+      expect(call(bo, '&gamePlayed&get=appgameplayed', report).data).toEqual({ status: 200 });
+      clock += 10_000;
+    }
+    expect(store.games(store.accountByName('Bo')!.id)).toHaveLength(1);
+  });
+
+  it('count a week streak by the weeks reached, whatever order their reports arrive in', () => {
+    const lone = { client: 'lone' };
+    register(lone, 'Lone');
+    const week = 7 * 86_400_000;
+    const report = (ago: number, level = 1) => call(lone, '&gamePlayed&get=appgameplayed', { level, score: 100, pirates: 0, time: clock - ago, version: 2 });
+    const streak = () =>
+      ((call(lone, '&configGet&get=configget').data.config as { progress: Record<string, Record<string, { progress: number }>> }).progress.Lone.serverZTop10Period).progress;
+    report(2 * week);
+    report(0);
+    expect(streak()).toBe(1);
+    // The week between fills the gap and joins both runs.
+    report(week);
+    expect(streak()).toBe(3);
+    // A week far back is a run of its own, which never lowers the one up to now.
+    report(5 * week);
+    expect(streak()).toBe(3);
+    report(4 * week);
+    report(3 * week);
+    expect(streak()).toBe(6);
+  });
+
   it('without a session are answered 401 so the app keeps them queued', () => {
     expect(call({ client: 'x' }, '&gamePlayed&get=appgameplayed', { level: 1, score: 1, time: clock })).toMatchObject({ http: 401, body: { status: 'ERROR', message: 'no session' } });
     expect(call({ client: 'x', session: 'forged' }, '&configGet&get=configupdate', { config: {} })).toMatchObject({ http: 401, body: { status: 'ERROR', message: 'no session' } });
@@ -333,6 +463,28 @@ describe('names', () => {
 });
 
 describe('limits of a running server', () => {
+  it('count the networks of the client the HTTP layer names', async () => {
+    const data = join(dir, 'served');
+    const server = await startServer({ port: 0, dataDir: data, staticDir: dir, quiet: true, trustProxy: 1 });
+    try {
+      const ask = async (from: string, command: string, cookie = '') => {
+        const r = await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&${command}`, { headers: { 'x-forwarded-for': from, cookie } });
+        return { data: ((await r.json()) as { data: Record<string, unknown> }).data, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] };
+      };
+      const outbox = () => readFileSync(join(data, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { code: string });
+      const home = '2001:db8:99::1';
+      const { cookie } = await ask(home, '&reg&get=login&loginCode=zq-app-1&name=Mia&register=true&lang=de');
+      await ask(home, `&sendmail&get=emailcode&email=mia%40example.org&name=Mia&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`, cookie);
+      const linked = await ask(home, `&sendcode&get=emailcode&validateCode=${outbox()[0].code}&email=mia%40example.org&name=Mia&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`, cookie);
+      expect(linked.data).toEqual({ status: 200 });
+      const asked = [];
+      for (let i = 0; i < 12; i++) asked.push((await ask(`2001:db8:77:55${10 + i}::1`, '&mail&get=login&loginCode=zq-app-1&name=mia%40example.org&lang=de&register=true')).data);
+      expect(asked.map((a) => a.status ?? a.registerStatus)).toEqual([...Array(10).fill(202), 429, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('can be lowered for a test through startServer', async () => {
     const server = await startServer({ port: 0, dataDir: join(dir, 'served'), staticDir: dir, quiet: true, limits: { logsPerClientHour: 1 } });
     try {
