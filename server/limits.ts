@@ -118,9 +118,10 @@ export const DATA_LIMITS = {
   /**
    * The share of one network (IPv6 /48, IPv4 /24), with or without a session: what one network sends
    * pushes out only its own oldest logs. 16 networks at their full share fill the total. A network
-   * that holds w bytes loses a log to others only when every other network holds at least w and they
-   * fill the total together: at least 64 MiB / w - 1 networks, 15 against one at its full share and
-   * 63 or more against one that sent a single log (w <= 1 MiB + LOG_ROW_BYTES).
+   * that holds w bytes loses a log to others only when it holds the most (of equals, the later gives
+   * way) and all together hold more than the total, so more than 64 MiB / w networks in all: 16 others
+   * against one at its full share, 63 others against one that sent a single log of 1 MiB, and more
+   * against a smaller one.
    */
   logBytesPerNetwork: 4 * 1024 * 1024,
   /** Log uploads stored per client address an hour: a player sends one by hand now and then. */
