@@ -1,20 +1,18 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { createHash } from 'node:crypto';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
 import {
   DEVICE_CODES_PER_ACCOUNT,
-  LOG_RESEND_MS,
-  LOG_ROW_BYTES,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
   type DataLimits,
 } from './limits';
-import { shareOf, type Sender } from './networks';
+import type { Sender } from './networks';
 import { periodStart, WEEK } from './periods';
 import { Rankings, type RankedRow } from './ranking';
 import { migrate } from './schema';
+import { StoredLogs, type LogLimits } from './storedLogs';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -48,7 +46,6 @@ type CodeLimits = Pick<
   | 'failedGuessesPerClientHour'
   | 'failedGuessesPerClientDay'
 >;
-type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logBytesTotal' | 'logBytesPerNetwork' | 'logsPerClientHour'>;
 
 export const DB_FILE = 'quindle.sqlite';
 
@@ -68,12 +65,14 @@ function openPrivate(dataDir: string): Database.Database {
 export class Store {
   readonly db: Database.Database;
   private readonly rankings: Rankings;
+  private readonly logs: StoredLogs;
   constructor(dataDir: string, private readonly now: () => number = Date.now) {
     this.db = openPrivate(dataDir);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
     this.rankings = new Rankings((sql) => this.q(sql));
+    this.logs = new StoredLogs((sql) => this.q(sql), now);
   }
 
   close(): void {
@@ -372,55 +371,9 @@ export class Store {
     return count;
   }
 
-  /**
-   * Stores a log upload, with or without an account; false when the client has sent its share this
-   * hour. The same body from the same account or client within LOG_RESEND_MS is kept once. The
-   * account's oldest logs give way to its cap, then the oldest of the sender's network to the
-   * network's share, and when all logs together are over the total, those of the network holding
-   * the most (of two that hold as much, the one that came later).
-   */
+  /** Stores a log upload: see StoredLogs. */
   addLog(accountId: number | null, sender: Sender, body: string, limits: LogLimits): boolean {
-    return this.db.transaction(() => {
-      const now = this.now();
-      const client = sender.client;
-      const key = createHash('sha256').update(body, 'utf8').digest('hex');
-      const again = 'SELECT 1 FROM logs WHERE body_key = @key AND received > @since AND (client = @client OR account_id = @account)';
-      if (this.q(again).get({ key, since: now - LOG_RESEND_MS, client, account: accountId })) return true;
-      if (this.countOf('SELECT COUNT(*) AS c FROM logs WHERE client = ? AND received > ?', client, now - HOUR) >= limits.logsPerClientHour) return false;
-      const share = shareOf(sender);
-      this.q('INSERT INTO logs (account_id, client, share, received, size, body, body_key) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(accountId, client, share, now, Buffer.byteLength(body), body, key);
-      if (accountId !== null) {
-        this.q('DELETE FROM logs WHERE account_id = @a AND id NOT IN (SELECT id FROM logs WHERE account_id = @a ORDER BY id DESC LIMIT @keep)')
-          .run({ a: accountId, keep: limits.logsPerAccount });
-      }
-      const held = this.q('SELECT bytes FROM log_shares WHERE share = ?').pluck();
-      this.dropOldest(share, ((held.get(share) as number | undefined) ?? 0) - limits.logBytesPerNetwork);
-      let over = (this.q('SELECT COALESCE(SUM(bytes), 0) FROM log_shares').pluck().get() as number) - limits.logBytesTotal;
-      const largest = this.q('SELECT share, bytes FROM log_shares ORDER BY bytes DESC, rowid DESC LIMIT 1');
-      const second = this.q('SELECT bytes FROM log_shares WHERE share <> ? ORDER BY bytes DESC LIMIT 1').pluck();
-      while (over > 0) {
-        const top = largest.get() as { share: string; bytes: number };
-        // Down to the next largest at most, so that the next round may take another network.
-        const down = Math.min(over, top.bytes - ((second.get(top.share) as number | undefined) ?? 0));
-        over -= this.dropOldest(top.share, Math.max(down, 1));
-      }
-      return true;
-    })();
-  }
-
-  /** Deletes the share's oldest logs until at least `excess` bytes (rows counted) are gone; the bytes gone. */
-  private dropOldest(share: string, excess: number): number {
-    if (excess <= 0) return 0;
-    let last = 0;
-    let gone = 0;
-    for (const row of this.q('SELECT id, size FROM logs WHERE share = ? ORDER BY id').iterate(share) as IterableIterator<{ id: number; size: number }>) {
-      last = row.id;
-      gone += row.size + LOG_ROW_BYTES;
-      if (gone >= excess) break;
-    }
-    this.q('DELETE FROM logs WHERE share = ? AND id <= ?').run(share, last);
-    return gone;
+    return this.db.transaction(() => this.logs.add(accountId, sender, body, limits))();
   }
 
   count(table: 'accounts' | 'games' | 'logs' | 'sessions' | 'mail_codes' | 'device_codes'): number {
