@@ -2,8 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { normalizeIP } from '@fastify/rate-limit';
 import { Api } from './api';
 import { startServer } from './app';
+import { IPV6_CLIENT_PREFIX } from './limits';
 import { Outbox } from './outbox';
 import { Store } from './store';
 
@@ -15,8 +17,12 @@ let api: Api;
 
 interface Caller {
   client: string;
+  address?: string;
   session?: string;
 }
+
+/** A client at a real address, counted as the HTTP layer counts it. */
+const at = (address: string): Caller => ({ client: normalizeIP(address, IPV6_CLIENT_PREFIX), address });
 
 function call(who: Caller, command: string, post?: unknown): { http: number; body: Record<string, unknown>; data: Record<string, unknown> } {
   const answer = api.handle({
@@ -25,6 +31,7 @@ function call(who: Caller, command: string, post?: unknown): { http: number; bod
     body: post === undefined ? null : 'postData=' + JSON.stringify(post),
     session: who.session,
     client: who.client,
+    address: who.address,
   });
   if (answer.session) who.session = answer.session;
   return { http: answer.httpStatus, body: answer.body, data: (answer.body.data ?? {}) as Record<string, unknown> };
@@ -182,6 +189,104 @@ describe('mail flooding', () => {
   });
 });
 
+describe('logins by name', () => {
+  const login = (who: Caller, name: string, code: string) => call(who, `&log&get=login&loginCode=${enc(code)}&name=${enc(name)}&lang=de`);
+
+  it('keep the codes of an account\u2019s ten newest devices: an older one logs in by e-mail again', () => {
+    const her = owner('Mia', 'mia@example.org');
+    const first = register({ client: 'x' }, 'Other').data.code as string;
+    const codes: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      clock += 15 * 60_000;
+      const phone = at(`2001:db8:${i}::1`);
+      askLogin(phone, 'mia@example.org');
+      codes.push(checkLogin(phone, 'mia@example.org', mails().at(-1)!.code).data.code as string);
+    }
+    expect(store.count('device_codes')).toBe(10 + 1);
+    const answers = codes.map((code) => login(her, 'Mia', code).data.login);
+    expect(answers).toEqual([...Array(2).fill('failed'), ...Array(10).fill('done')]);
+    // A code is the account's own: another account's is no key to it.
+    expect(login(her, 'Mia', first).data.login).toBe('failed');
+    expect(login(her, 'Other', first).data.login).toBe('done');
+  });
+
+  it('are refused to a client after 300 failures in an hour, the right code too; other clients log in', () => {
+    const { code } = register({ client: 'x' }, 'Mia').data as { code: string };
+    const bot = at('198.51.100.7');
+    const wrong = Array.from({ length: 300 }, () => login(bot, 'Mia', 'x'.repeat(32)).data.login);
+    expect(new Set(wrong)).toEqual(new Set(['failed']));
+    expect(login(bot, 'Mia', code).data).toEqual({ login: 'failed', message: 'too many failed logins: try again later' });
+    expect(login(at('198.51.100.8'), 'Mia', code).data.login).toBe('done');
+    clock += 3600_000 + 1;
+    expect(login(bot, 'Mia', code).data.login).toBe('done');
+  });
+});
+
+describe('a network of many clients', () => {
+  const mia = 'mia@example.org';
+  const TOO_MANY = { registerStatus: 429, message: 'too many requests: try again later' };
+  // IPv6 /64s of one /56 (a home's delegation), and addresses of one IPv4 /24.
+  const networks: [string, (i: number) => string][] = [
+    ['IPv6 /56', (i) => `2001:db8:77:${(0x5500 + i).toString(16)}::1`],
+    ['IPv4 /24', (i) => `198.51.100.${i + 1}`],
+  ];
+
+  it.each(networks)('of one %s mails one address its share only; the owner elsewhere gets her code and logs in', (_, address) => {
+    owner('Mia', mia);
+    clock += 3600_000;
+    const before = mails().length;
+    const asked = Array.from({ length: 50 }, (_, i) => Array.from({ length: 5 }, () => askLogin(at(address(i)), mia).data)).flat();
+    const mailed = mails().length - before;
+    expect(mailed).toBe(address(0).includes(':') ? 10 : 20);
+    expect(asked.slice(mailed)).toEqual(Array(250 - mailed).fill(TOO_MANY));
+    const phone = at('2001:db8:99::5');
+    expect(askLogin(phone, mia).data).toEqual({ status: 202 });
+    expect(checkLogin(phone, mia, mails().at(-1)!.code).data).toMatchObject({ status: 200, nickname: 'Mia' });
+  });
+
+  it.each(networks)('of one %s guesses one address its share only; the owner\u2019s right code is taken', (_, address) => {
+    owner('Mia', mia);
+    clock += 3600_000;
+    const phone = at('2001:db8:99::5');
+    askLogin(phone, mia);
+    const mine = mails().at(-1)!.code;
+    const answers = Array.from({ length: 100 }, (_, i) => Array.from({ length: 10 }, () => checkLogin(at(address(i)), mia, wrongFor(mine)).data)).flat();
+    const wrong = address(0).includes(':') ? 20 : 40;
+    expect(answers.slice(0, wrong)).toEqual(Array(wrong).fill({ status: 903 }));
+    expect(answers.slice(wrong)).toEqual(Array(1000 - wrong).fill(CAPPED_CHECK));
+    expect(checkLogin(phone, mia, mine).data).toMatchObject({ status: 200, nickname: 'Mia' });
+    // A hundred more the next hour: the network is held to its share of the day; she is not.
+    clock += 3600_000;
+    askLogin(phone, mia);
+    const next = mails().at(-1)!.code;
+    for (let i = 100; i < 200; i++) for (let k = 0; k < 10; k++) checkLogin(at(address(i % 250)), mia, wrongFor(next));
+    expect(checkLogin(phone, mia, next).data).toMatchObject({ status: 200, nickname: 'Mia' });
+    expect(store.db.prepare('SELECT COUNT(*) AS c FROM guess_failures').pluck().get()).toBe(wrong * 2);
+  });
+
+  it('of one IPv6 /48 mails one address at most 20 codes an hour, over all its /56s', () => {
+    owner('Mia', mia);
+    clock += 3600_000;
+    const before = mails().length;
+    for (let n = 0; n < 8; n++) for (let i = 0; i < 5; i++) for (let k = 0; k < 5; k++) askLogin(at(`2001:db8:48:${n}${i}00::1`), mia);
+    expect(mails().length - before).toBe(20);
+  });
+});
+
+describe('mail to an address no account has linked', () => {
+  it('goes out five times an hour over all clients; login mails go only to linked addresses', () => {
+    const answers = Array.from({ length: 60 }, (_, i) => {
+      const who = at(`203.0.${i}.9`);
+      register(who, `New${i}`);
+      return askLink(who, `New${i}`, 'stranger@example.org').data;
+    });
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill({ status: 202 }));
+    expect(answers.slice(5)).toEqual(Array(55).fill({ status: 429, registerStatus: 429, message: 'too many requests: try again later' }));
+    expect(mails().filter((m) => m.to === 'stranger@example.org')).toHaveLength(5);
+    expect(askLogin(at('203.0.200.9'), 'stranger@example.org').data).toEqual({ registerStatus: 404, message: 'unknown e-mail address' });
+  });
+});
+
 describe('server achievements', () => {
   type Own = Record<string, Record<string, unknown>>;
   const ownProgress = (who: Caller) => ((call(who, '&configGet&get=configget').data.config as { progress: Record<string, Own> }).progress['Ann B']);
@@ -223,21 +328,61 @@ describe('stored logs', () => {
     expect(stored().at(-1)).toMatchObject({ a: null });
   });
 
-  it('without an account have a share of their own: a flood of them never drops an account\u2019s log', () => {
-    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesTotal: 6000, logBytesWithoutAccount: 3000 });
-    // 512 bytes each: five fit into a share of 3000.
-    const send = (who: Caller, n: number) => call(who, '&loggerSend&get=sendlog', { log: { l0: String(n).padStart(3, '0') + 'x'.repeat(500) } });
+  it('give way by the network that sent them, with or without a session: the network holding the most goes first', () => {
+    const row = 1024;
+    // Bodies of 512 bytes, each counted with its row: three fit a network's share, six the total.
+    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesPerNetwork: 3 * (512 + row), logBytesTotal: 6 * (512 + row) });
+    const send = (who: Caller, n: number, pad = 500) => call(who, '&loggerSend&get=sendlog', { log: { l0: String(n).padStart(3, '0') + 'x'.repeat(pad) } });
     const kept = () => stored().map((r) => JSON.parse(r.body).l0.slice(0, 3));
-    const eve = { client: 'eve' };
+    const eve = at('203.0.113.9');
     register(eve, 'Eve');
     send(eve, 900);
-    for (let i = 0; i < 20; i++) send({ client: `c${i}` }, i);
-    expect(kept()).toEqual(['900', '015', '016', '017', '018', '019']);
-    // The accounts' share drops its own oldest, whatever the anonymous ones hold.
-    const ann = { client: 'ann' };
-    register(ann, 'Ann');
-    for (let i = 0; i < 5; i++) send(ann, 910 + i);
-    expect(kept()).toEqual(['015', '016', '017', '018', '019', '910', '911', '912', '913', '914']);
+    // Ten addresses of one /24, half of them with a fresh account: only that network's own oldest give way.
+    for (let i = 0; i < 10; i++) {
+      const bot = at(`198.51.100.${i + 1}`);
+      if (i % 2) register(bot, `Bot${i}`);
+      send(bot, i);
+    }
+    expect(kept()).toEqual(['900', '007', '008', '009']);
+    // Smaller logs from seven more networks fill the total: the /24, the largest, gives way first, all of
+    // it before hers; hers goes only when she holds the most, to the seventh network.
+    for (let i = 0; i < 6; i++) send(at(`192.0.${i}.1`), 100 + i, 88);
+    expect(kept()).toEqual(['900', '100', '101', '102', '103', '104', '105']);
+    send(at('192.0.6.1'), 106, 88);
+    expect(kept()).toEqual(['100', '101', '102', '103', '104', '105', '106']);
+  });
+
+  it('keep an owner\u2019s only log when fresh accounts on eight addresses send twelve of 1 MB each', () => {
+    const mia = at('2001:db8:aa::7');
+    register(mia, 'Mia');
+    expect(log(mia, 1).data).toEqual({ status: 200 });
+    const big = 'y'.repeat(1_000_000);
+    for (const prefix of ['198.51.100.', '192.0.2.']) {
+      for (let a = 0; a < 8; a++) {
+        // Each address in a /24 of its own for the first flood, all in one /24 for the second.
+        const bot = at(prefix === '192.0.2.' ? `192.0.2.${a + 1}` : `198.51.${100 + a}.1`);
+        register(bot, `F${prefix.length}x${a}`);
+        for (let n = 0; n < 12; n++) call(bot, '&loggerSend&get=sendlog', { log: { l0: `${a}/${n}`, big } });
+      }
+      clock += 3600_000;
+    }
+    const rows = store.db.prepare('SELECT a.nickname AS n, COUNT(*) AS c FROM logs l JOIN accounts a ON a.id = l.account_id GROUP BY 1').all() as { n: string; c: number }[];
+    expect(rows.find((r) => r.n === 'Mia')).toEqual({ n: 'Mia', c: 1 });
+    // Each network keeps its 4 MiB share: four such logs of each of the first eight, four of the last one.
+    expect(store.count('logs')).toBe(1 + 8 * 4 + 4);
+  });
+
+  it('store a log sent again by the same sender within a day once', () => {
+    const eve = at('2001:db8:7::1');
+    register(eve, 'Eve');
+    expect([log(eve, 1).data, log(eve, 1).data, log(eve, 2).data]).toEqual(Array(3).fill({ status: 200 }));
+    // The same phone without its session, or from its next address, is still the same sender.
+    expect(log({ client: eve.client, address: eve.address }, 2).data).toEqual({ status: 200 });
+    expect(log({ ...at('2001:db8:8::1'), session: eve.session }, 2).data).toEqual({ status: 200 });
+    expect(stored().map((r) => JSON.parse(r.body).l0)).toEqual(['line 1', 'line 2']);
+    clock += 24 * 3600_000 + 1;
+    log(eve, 1);
+    expect(stored()).toHaveLength(3);
   });
 });
 
@@ -251,6 +396,38 @@ describe('game reports', () => {
     call(bo, '&gamePlayed&get=appgameplayed', { ...report, level: 2 });
     call(bo, '&gamePlayed&get=appgameplayed', { ...report, level: 2 });
     expect(store.games(store.accountByName('Bo')!.id).map((g) => [g.level, g.score])).toEqual([[1, 140], [2, 140]]);
+  });
+
+  it.each([120_000, 65_000, 55_000, -120_000, 10 * 365 * 86_400_000])('store one game for a report sent six times from a clock %i ms off', (off) => {
+    const bo = { client: 'bo' };
+    register(bo, 'Bo');
+    const report = { level: 1, score: 140, pirates: 0, time: clock + off, version: 2 };
+    for (let i = 0; i < 6; i++) {
+      expect(call(bo, '&gamePlayed&get=appgameplayed', report).data).toEqual({ status: 200 });
+      clock += 10_000;
+    }
+    expect(store.games(store.accountByName('Bo')!.id)).toHaveLength(1);
+  });
+
+  it('count a week streak by the weeks reached, whatever order their reports arrive in', () => {
+    const lone = { client: 'lone' };
+    register(lone, 'Lone');
+    const week = 7 * 86_400_000;
+    const report = (ago: number, level = 1) => call(lone, '&gamePlayed&get=appgameplayed', { level, score: 100, pirates: 0, time: clock - ago, version: 2 });
+    const streak = () =>
+      ((call(lone, '&configGet&get=configget').data.config as { progress: Record<string, Record<string, { progress: number }>> }).progress.Lone.serverZTop10Period).progress;
+    report(2 * week);
+    report(0);
+    expect(streak()).toBe(1);
+    // The week between fills the gap and joins both runs.
+    report(week);
+    expect(streak()).toBe(3);
+    // A week far back is a run of its own, which never lowers the one up to now.
+    report(5 * week);
+    expect(streak()).toBe(3);
+    report(4 * week);
+    report(3 * week);
+    expect(streak()).toBe(6);
   });
 
   it('without a session are answered 401 so the app keeps them queued', () => {
@@ -286,12 +463,34 @@ describe('names', () => {
 });
 
 describe('limits of a running server', () => {
+  it('count the networks of the client the HTTP layer names', async () => {
+    const data = join(dir, 'served');
+    const server = await startServer({ port: 0, dataDir: data, staticDir: dir, quiet: true, trustProxy: 1 });
+    try {
+      const ask = async (from: string, command: string, cookie = '') => {
+        const r = await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&${command}`, { headers: { 'x-forwarded-for': from, cookie } });
+        return { data: ((await r.json()) as { data: Record<string, unknown> }).data, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] };
+      };
+      const outbox = () => readFileSync(join(data, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { code: string });
+      const home = '2001:db8:99::1';
+      const { cookie } = await ask(home, '&reg&get=login&loginCode=zq-app-1&name=Mia&register=true&lang=de');
+      await ask(home, `&sendmail&get=emailcode&email=mia%40example.org&name=Mia&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`, cookie);
+      const linked = await ask(home, `&sendcode&get=emailcode&validateCode=${outbox()[0].code}&email=mia%40example.org&name=Mia&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`, cookie);
+      expect(linked.data).toEqual({ status: 200 });
+      const asked = [];
+      for (let i = 0; i < 12; i++) asked.push((await ask(`2001:db8:77:55${10 + i}::1`, '&mail&get=login&loginCode=zq-app-1&name=mia%40example.org&lang=de&register=true')).data);
+      expect(asked.map((a) => a.status ?? a.registerStatus)).toEqual([...Array(10).fill(202), 429, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('can be lowered for a test through startServer', async () => {
     const server = await startServer({ port: 0, dataDir: join(dir, 'served'), staticDir: dir, quiet: true, limits: { logsPerClientHour: 1 } });
     try {
-      const send = async () =>
-        ((await (await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: 'postData={"log":{}}' })).json()) as { status: string }).status;
-      expect([await send(), await send()]).toEqual(['OK', 'ERROR']);
+      const send = async (n: number) =>
+        ((await (await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&&loggerSend&get=sendlog`, { method: 'POST', body: `postData={"log":{"l0":"${n}"}}` })).json()) as { status: string }).status;
+      expect([await send(1), await send(2)]).toEqual(['OK', 'ERROR']);
     } finally {
       await server.close();
     }

@@ -295,7 +295,7 @@ describe('requests per client address', () => {
     for (const [n, from] of ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:3::1', '::ffff:203.0.113.7', '203.0.113.7'].entries()) registered.push(await register(n, from));
     expect(registered).toEqual([200, 429, 200, 200, 429]);
     const log = async (from: string) =>
-      ((await (await fetch(`http://127.0.0.1:${s.port}${api('&loggerSend&get=sendlog')}`, { method: 'POST', headers: { 'x-forwarded-for': from }, body: 'postData={"log":{}}' })).json()) as { status: string }).status;
+      ((await (await fetch(`http://127.0.0.1:${s.port}${api('&loggerSend&get=sendlog')}`, { method: 'POST', headers: { 'x-forwarded-for': from }, body: `postData={"log":{"l0":"${from}"}}` })).json()) as { status: string }).status;
     expect([await log('2001:db8:5:6::1'), await log('2001:db8:5:6::2'), await log('2001:db8:5:7::1')]).toEqual(['OK', 'ERROR', 'OK']);
   });
 

@@ -1,4 +1,5 @@
 import { DATA_LIMITS, MAIL_CODE_DIGITS, REPORT_AHEAD_MS, REPORT_BACK_MS, type DataLimits } from './limits';
+import { senderOf, type Sender } from './networks';
 import type { Outbox } from './outbox';
 import { dateName, periodStart, WEEK } from './periods';
 import { keepServerProgress, updateServerAchievements } from './serverAchievements';
@@ -12,8 +13,10 @@ export interface ApiRequest {
   /** The raw POST body, null for a GET. */
   body: string | null;
   session: string | undefined;
-  /** The client's address, for the limits per client. */
+  /** The client's address, for the limits per client: an IPv6 one by its /64. */
   client: string;
+  /** The full address, for the shares of its networks; without it the client's own networks count. */
+  address?: string;
 }
 
 export interface ApiAnswer {
@@ -58,9 +61,9 @@ export class Api {
     switch (get) {
       case 'login':
         if (post) break;
-        if (q.has('mail') || (q.get('register') === 'true' && (q.get('name') ?? '').includes('@'))) return this.mailLogin(q, req.client);
+        if (q.has('mail') || (q.get('register') === 'true' && (q.get('name') ?? '').includes('@'))) return this.mailLogin(q, sender(req));
         if (q.has('reg') || q.get('register') === 'true') return this.register(q);
-        return this.login(q);
+        return this.login(q, req.client);
       case 'emailcode':
         if (post) break;
         return q.has('validateCode') ? this.checkCode(q, req) : this.linkMail(q, req);
@@ -89,11 +92,16 @@ export class Api {
     return account ? then(account) : denied(NO_SESSION);
   }
 
-  private login(q: URLSearchParams): ApiAnswer {
+  private login(q: URLSearchParams, client: string): ApiAnswer {
     const name = q.get('name') ?? '';
     const code = q.get('loginCode') ?? '';
+    // The app opens its name panel for any "login" other than "done"; a login by e-mail still works.
+    if (this.store.loginsCapped(client, this.limits.failedLoginsPerClientHour)) return refused({ login: 'failed', message: 'too many failed logins: try again later' });
     const account = name.length <= 64 && code.length <= 256 ? this.store.checkLogin(name, code) : null;
-    if (!account) return refused({ login: 'failed', message: 'unknown name or login code' });
+    if (!account) {
+      this.store.failedLogin(client);
+      return refused({ login: 'failed', message: 'unknown name or login code' });
+    }
     const games: Record<string, { level: number; score: number }> = {};
     for (const g of this.store.games(account.id)) games[g.date_name] = { level: g.level, score: g.score };
     const session = this.store.newSession(account.id);
@@ -108,12 +116,12 @@ export class Api {
     return ok({ registerStatus: 200, code: made.code, nickname: made.account.nickname }, this.store.newSession(made.account.id));
   }
 
-  private mailLogin(q: URLSearchParams, client: string): ApiAnswer {
+  private mailLogin(q: URLSearchParams, from: Sender): ApiAnswer {
     const email = (q.get('name') ?? '').trim();
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const account = this.store.accountByEmail(email);
     if (!account) return refused({ registerStatus: 404, message: 'unknown e-mail address' });
-    return this.mailCode('login', account, email, q, client);
+    return this.mailCode('login', account, email, q, from, true);
   }
 
   private linkMail(q: URLSearchParams, req: ApiRequest): ApiAnswer {
@@ -125,23 +133,28 @@ export class Api {
     if (!isEmail(email)) return refused({ registerStatus: 400, message: 'not an e-mail address' });
     const other = this.store.accountByEmail(email);
     if (other && other.id !== account.id) return ok({ status: 905 });
-    return this.mailCode('link', account, email, q, req.client);
+    return this.mailCode('link', account, email, q, sender(req), other !== undefined);
   }
 
-  /** Mails a fresh code for the account to the address, within the hourly caps of address and client, and of the account for a link. */
-  private mailCode(purpose: MailPurpose, account: Account, email: string, q: URLSearchParams, client: string): ApiAnswer {
-    const sent = this.store.recentMails(email, account.id, client);
+  /**
+   * Mails a fresh code for the account to the address, within the hourly caps of the address (lower
+   * when no account has linked it), its shares per client and network, the client's, and the account's for a link.
+   */
+  private mailCode(purpose: MailPurpose, account: Account, email: string, q: URLSearchParams, from: Sender, linked: boolean): ApiAnswer {
+    const sent = this.store.recentMails(email, account.id, from);
     const l = this.limits;
     if (
       sent.addressClient >= l.mailsPerAddressClientHour ||
-      sent.address >= l.mailsPerAddressHour ||
+      sent.addressSubnet >= l.mailsPerAddressSubnetHour ||
+      sent.addressNetwork >= l.mailsPerAddressNetworkHour ||
+      sent.address >= (linked ? l.mailsPerAddressHour : l.mailsPerUnlinkedAddressHour) ||
       (purpose === 'link' && sent.accountLinks >= l.linkMailsPerAccountHour) ||
       sent.client >= l.mailsPerClientHour
     ) {
       // The login panel shows its failure text for a "registerStatus", the link panel for a "status" other than 202.
       return limited(purpose === 'login' ? { registerStatus: 429 } : { status: 429, registerStatus: 429 });
     }
-    const code = this.store.newMailCode(purpose, account.id, email, client, l.mailCodeLifetimeMs);
+    const code = this.store.newMailCode(purpose, account.id, email, from, l.mailCodeLifetimeMs);
     this.outbox.send({ to: email, purpose, nickname: account.nickname, code, lang: lang(q) });
     return ok({ status: 202 });
   }
@@ -155,14 +168,14 @@ export class Api {
       const account = this.store.sessionAccount(req.session);
       if (!account || account.nickname !== q.get('name')) return refused({ registerStatus: 401, message: NO_SESSION });
       if (!isEmail(email) || !MAIL_CODE.test(code)) return ok({ status: 900 });
-      const check = this.store.useMailCode('link', email, code, req.client, this.limits, account.id);
+      const check = this.store.useMailCode('link', email, code, sender(req), this.limits, account.id);
       if (check.result === 'capped') return capped();
       if (check.result === 'wrong') return ok({ status: 900 });
       if (check.result === 'invalid') return ok({ status: 903 });
       return this.store.linkEmail(account.id, email) ? ok({ status: 200 }) : ok({ status: 905 });
     }
     if (!isEmail(email) || !MAIL_CODE.test(code)) return ok({ status: 903 });
-    const check = this.store.useMailCode('login', email, code, req.client, this.limits);
+    const check = this.store.useMailCode('login', email, code, sender(req), this.limits);
     if (check.result === 'capped') return capped();
     if (check.result !== 'ok' || !check.account) return ok({ status: 903 });
     const account = check.account;
@@ -201,13 +214,14 @@ export class Api {
     const a = this.store.sessionAccount(req.session);
     if (!a) return NO_SESSION_UPLOAD;
     const now = this.now();
-    // A queued report may arrive late; a time from the future or long ago is not believed.
+    // A queued report may arrive late; a time from the future or long ago is not believed as the
+    // moment of play, but still tells a report sent again.
     const t = report.value.time;
     const believed = t !== null && t <= now + REPORT_AHEAD_MS && t >= now - REPORT_BACK_MS;
     const played = believed ? Math.floor(t) : now;
     const { level, score } = report.value;
     this.store.atomically(() => {
-      if (this.store.addGame(a.id, level, score, played, dateName, believed)) updateServerAchievements(this.store, a, level, played);
+      if (this.store.addGame(a.id, level, score, played, dateName, t)) updateServerAchievements(this.store, a, level, played);
     });
     return ok({ status: 200 });
   }
@@ -219,7 +233,7 @@ export class Api {
     const log = (data.value as { log?: unknown }).log;
     if (log === null || typeof log !== 'object' || Array.isArray(log)) return malformed('postData needs an object "log"');
     const account = this.store.sessionAccount(req.session);
-    const stored = this.store.addLog(account?.id ?? null, req.client, JSON.stringify(log), this.limits);
+    const stored = this.store.addLog(account?.id ?? null, sender(req), JSON.stringify(log), this.limits);
     // Without "data" the app drops the answer: no message, nothing queued again.
     return stored ? ok({ status: 200 }) : denied('too many logs from this address: try again later');
   }
@@ -262,6 +276,8 @@ function listRows(ranking: RankedRow[]): ListRows {
   }
   return made;
 }
+
+const sender = (req: ApiRequest): Sender => senderOf(req.client, req.address);
 
 function lang(q: URLSearchParams): string {
   return q.get('lang') === 'en' ? 'en' : 'de';

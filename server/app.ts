@@ -100,7 +100,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       body = typeof req.body === 'string' ? req.body : '';
       if (tooDeep(body, limits.jsonDepth)) return sendJson(reply, 400, { status: 'ERROR', message: 'postData nested too deep' });
     }
-    const request = { method: req.method, query: apiQuery(req.url), body, session: req.cookies[SESSION_COOKIE], client: clientOf(req) };
+    const request = { method: req.method, query: apiQuery(req.url), body, session: req.cookies[SESSION_COOKIE], client: clientOf(req), address: req.ip };
     const answer = api.handle(request);
     if (answer.session) {
       // Strict: linking, push and login are GETs, so a link from another site must not carry the session.

@@ -21,9 +21,9 @@ export interface SaltedHash {
 }
 
 /**
- * Salted SHA-256. Login codes and session tokens are long random values, so a
- * slow password hash would add nothing; mailed codes are shorter but expire and
- * allow only a few tries.
+ * Salted SHA-256, for mailed codes, which are shorter but expire and allow only a few tries; login
+ * codes stored before they had a lookup key have one too. Login codes and session tokens are long
+ * random values, so a slow password hash would add nothing.
  */
 export function hashCode(code: string, salt: Buffer = randomBytes(16)): SaltedHash {
   return { salt, hash: createHash('sha256').update(salt).update(code, 'utf8').digest() };
@@ -34,7 +34,7 @@ export function codeMatches(code: string, stored: SaltedHash): boolean {
   return hash.length === stored.hash.length && timingSafeEqual(hash, stored.hash);
 }
 
-/** Lookup key of a session token (unsalted: the token itself is random). */
+/** Lookup key of a session token or a device's login code (unsalted: each is random and long). */
 export function tokenKey(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }

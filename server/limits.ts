@@ -39,15 +39,28 @@ export const MAIL_CODE_DIGITS = 12;
 /**
  * Guessing a mailed code: each guess hits with a chance of at most k / 10^12 (12 digits), where
  * k <= 250 is the number of codes alive for the address at once (mailsPerAddressHour, each living
- * 15 minutes). Failed guesses for an address count per client (a few slips of one player) and, as a
- * ceiling, over all clients: 2,000 a day, which only 100 clients at their full share reach. A hit then
- * takes 10^12 / (250 * 2,000) = 2,000,000 days (about 5,500 years) on average, against a code that
- * lives 15 minutes; six digits would fall in two days. One client guesses at most 50 times a day over
- * all addresses.
+ * 15 minutes). Failed guesses for an address count per client (a few slips of one player), per
+ * network, and, as a ceiling, over all clients: 2,000 a day. A hit then takes
+ * 10^12 / (250 * 2,000) = 2,000,000 days (about 5,500 years) on average, against a code that lives
+ * 15 minutes; six digits would fall in two days. One client guesses at most 50 times a day over all
+ * addresses.
  *
- * Nothing one client does spends another's share: it is refused for its own requests and guesses only,
- * and its wrong guesses use up only the codes that were mailed at its request. So the owner, asking for
- * her code and typing it, is turned away only when very many clients go for her address at once.
+ * A network is one owner's many clients: a home or office gets an IPv6 /56 (256 /64s) or /48
+ * (65,536), an IPv4 block a /24 (256 addresses). So what guards one e-mail address is also counted
+ * per network, each level with a share that no lower level's clients can add up past:
+ *
+ *   for one e-mail address, an hour     client (/64, IPv4 address)   IPv6 /56   IPv6 /48 or IPv4 /24   all
+ *   codes mailed                                    5                    10             20            250
+ *   failed code checks (an hour / a day)         10 / 20              20 / 40        40 / 80       1,000 / 2,000
+ *
+ * One /48 or /24 thus mails one address at most 20 codes an hour and makes at most 40 wrong guesses
+ * an hour and 80 a day against it: it reaches none of the ceilings over all clients, which take
+ * 250 / 20 = 13 such networks for the mails and 1,000 / 40 = 2,000 / 80 = 25 for the guesses.
+ *
+ * Nothing one client or network does spends another's share: it is refused for its own requests and
+ * guesses only, and its wrong guesses use up only the codes that were mailed at its request. So the
+ * owner, asking for her code from another network and typing it, is turned away only when a dozen or
+ * more networks go for her address at once.
  */
 export const DATA_LIMITS = {
   /** A mailed code is typed within minutes of its arrival. */
@@ -57,7 +70,13 @@ export const DATA_LIMITS = {
   /** Failed code checks for one e-mail address from one client, in the last hour and day: a player's slips. */
   failedGuessesPerAddressClientHour: 10,
   failedGuessesPerAddressClientDay: 20,
-  /** Failed code checks for one e-mail address over all clients: the ceiling of the sum above (100 clients' shares). */
+  /** The same from one IPv6 /56, a home's delegation: a household's share, two clients' worth. */
+  failedGuessesPerAddressSubnetHour: 20,
+  failedGuessesPerAddressSubnetDay: 40,
+  /** The same from one IPv6 /48 or IPv4 /24: a site's or a block's share, far below the ceiling over all. */
+  failedGuessesPerAddressNetworkHour: 40,
+  failedGuessesPerAddressNetworkDay: 80,
+  /** Failed code checks for one e-mail address over all clients: the ceiling that bounds guessing (25 networks' shares). */
   failedGuessesPerAddressHour: 1000,
   failedGuessesPerAddressDay: 2000,
   /** Failed code checks from one client over all e-mail addresses: see above. */
@@ -65,25 +84,63 @@ export const DATA_LIMITS = {
   failedGuessesPerClientDay: 50,
   /** Codes mailed to one address an hour at one client's request: a player asks for a few. */
   mailsPerAddressClientHour: 5,
-  /** Codes mailed to one address an hour over all clients: a ceiling only 50 clients' shares reach; it bounds the live codes above. */
+  /** Codes mailed to one address an hour from one IPv6 /56: two clients' worth. */
+  mailsPerAddressSubnetHour: 10,
+  /** Codes mailed to one address an hour from one IPv6 /48 or IPv4 /24: the most one network can mail one inbox. */
+  mailsPerAddressNetworkHour: 20,
+  /** Codes mailed to one address an hour over all clients: a ceiling only 13 networks' shares reach; it bounds the live codes above. */
   mailsPerAddressHour: 250,
+  /**
+   * Codes mailed an hour, over all clients, to an address no account has linked: only link codes go
+   * there, and its owner may never have heard of the app, so a handful; a login code goes only to a
+   * linked address, under the shares above.
+   */
+  mailsPerUnlinkedAddressHour: 5,
   /** Link codes mailed for one account an hour: one session cannot mail address after address. Login codes anyone may ask for do not count. */
   linkMailsPerAccountHour: 5,
   /** Codes mailed at one client's request an hour: one client cannot mail many accounts. */
   mailsPerClientHour: 20,
+  /**
+   * Failed logins by name and code from one client an hour. A phone whose code is no longer kept (see
+   * DEVICE_CODES_PER_ACCOUNT) tries again every 100 s, 36 times an hour, so eight such phones behind one
+   * address stay under it; a login code has 192 random bits, so the ceiling bounds the work and the
+   * stored failures one client causes, not a guesser's luck. Past it the client's logins by name are
+   * refused unread until the hour has passed; a login by e-mail still works.
+   */
+  failedLoginsPerClientHour: 300,
   /** Stored logs kept per account, newest first: support needs the last few. */
   logsPerAccount: 20,
-  /** Stored logs kept without an account (sent before any login). */
-  logsWithoutAccount: 200,
-  /** All stored logs together: a log upload is at most 1 MiB. Within each share of it the oldest go first. */
+  /**
+   * All stored logs together, each counted with LOG_ROW_BYTES for its row. A log upload is at most 1 MiB.
+   * When the total is over, the network holding the most gives way first, its oldest log first.
+   */
   logBytesTotal: 64 * 1024 * 1024,
-  /** The share of the total for logs sent without an account: anyone may send those, so they give way only to each other. */
-  logBytesWithoutAccount: 16 * 1024 * 1024,
+  /**
+   * The share of one network (IPv6 /48, IPv4 /24), with or without a session: what one network sends
+   * pushes out only its own oldest logs. 16 networks at their full share fill the total. A network
+   * that holds w bytes loses a log to others only when it holds the most (of equals, the later gives
+   * way) and all together hold more than the total, so more than 64 MiB / w networks in all: 16 others
+   * against one at its full share, 63 others against one that sent a single log of 1 MiB, and more
+   * against a smaller one.
+   */
+  logBytesPerNetwork: 4 * 1024 * 1024,
   /** Log uploads stored per client address an hour: a player sends one by hand now and then. */
   logsPerClientHour: 10,
 };
 
 export type DataLimits = typeof DATA_LIMITS;
+
+/**
+ * Login codes kept per account, the newest: each registration and e-mail login gives its device a
+ * code of its own. A player has a phone or two and a tablet and reinstalls now and then; ten keep
+ * every device she still uses, and an older device logs in by e-mail again. A login finds its code by
+ * its lookup key and compares at most this many codes stored before keys were kept.
+ */
+export const DEVICE_CODES_PER_ACCOUNT = 10;
+/** A stored log's row, counted with its size against the shares, so that a share holds at most 4,096 tiny logs. */
+export const LOG_ROW_BYTES = 1024;
+/** The same log body from the same sender within this time is one log: a resend after a lost answer. */
+export const LOG_RESEND_MS = 24 * 3600_000;
 
 /** A session outlives a month without play; the app logs in again every 100 s while it runs, which renews it. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;

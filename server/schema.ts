@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { DEVICE_CODES_PER_ACCOUNT, LOG_ROW_BYTES } from './limits';
 import { FIRST_MONDAY, WEEK } from './periods';
 
 // The first layout; files written by it are opened and brought up to date by MIGRATIONS.
@@ -124,6 +125,83 @@ const MIGRATIONS: string[] = [
     FROM games g JOIN accounts a ON a.id = g.account_id GROUP BY 1, 2, 3;
   -- The old ranking's index: no query reads it any more.
   DROP INDEX IF EXISTS games_period;
+  `,
+  `
+  -- A device code is found by its lookup key (codes are random, so the key needs no salt); codes
+  -- stored with a salt before keep working and get their key at their next login. An account keeps
+  -- only its newest codes.
+  CREATE TABLE device_codes_new (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    salt BLOB,
+    hash BLOB,
+    code_key TEXT UNIQUE,
+    created INTEGER NOT NULL
+  );
+  INSERT INTO device_codes_new (id, account_id, salt, hash, created)
+    SELECT id, account_id, salt, hash, created FROM (
+      SELECT *, row_number() OVER (PARTITION BY account_id ORDER BY created DESC, id DESC) AS newest FROM device_codes)
+    WHERE newest <= ${DEVICE_CODES_PER_ACCOUNT};
+  DROP TABLE device_codes;
+  ALTER TABLE device_codes_new RENAME TO device_codes;
+  CREATE INDEX device_codes_account ON device_codes(account_id, created);
+
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_client ON login_failures(client, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+
+  -- Mails and guesses remember the sender's networks, for the shares per network.
+  ALTER TABLE mail_codes ADD COLUMN subnet TEXT;
+  ALTER TABLE mail_codes ADD COLUMN network TEXT;
+  ALTER TABLE guess_failures ADD COLUMN subnet TEXT;
+  ALTER TABLE guess_failures ADD COLUMN network TEXT;
+  CREATE INDEX guess_failures_subnet ON guess_failures(email, subnet, at);
+  CREATE INDEX guess_failures_network ON guess_failures(email, network, at);
+
+  -- Logs count against the share of the network that sent them; a log sent again is known by its body.
+  -- Logs of before keep the client they came from as their share.
+  ALTER TABLE logs ADD COLUMN share TEXT NOT NULL DEFAULT '';
+  ALTER TABLE logs ADD COLUMN body_key TEXT;
+  UPDATE logs SET share = COALESCE(client, '');
+  CREATE INDEX logs_share ON logs(share, id);
+  CREATE INDEX logs_body ON logs(body_key);
+  -- What each share holds, kept by the database itself, so the largest is found without a scan.
+  CREATE TABLE log_shares (
+    share TEXT PRIMARY KEY,
+    bytes INTEGER NOT NULL
+  );
+  CREATE INDEX log_shares_bytes ON log_shares(bytes);
+  INSERT INTO log_shares (share, bytes) SELECT share, SUM(size + ${LOG_ROW_BYTES}) FROM logs GROUP BY share;
+  CREATE TRIGGER logs_share_in AFTER INSERT ON logs BEGIN
+    INSERT INTO log_shares (share, bytes) VALUES (NEW.share, NEW.size + ${LOG_ROW_BYTES})
+    ON CONFLICT (share) DO UPDATE SET bytes = bytes + excluded.bytes;
+  END;
+  CREATE TRIGGER logs_share_out AFTER DELETE ON logs BEGIN
+    UPDATE log_shares SET bytes = bytes - (OLD.size + ${LOG_ROW_BYTES}) WHERE share = OLD.share;
+    DELETE FROM log_shares WHERE share = OLD.share AND bytes <= 0;
+  END;
+
+  -- A game remembers the time its report carried, by which a resent report is known at any clock.
+  ALTER TABLE games ADD COLUMN reported REAL;
+  CREATE INDEX games_reported ON games(account_id, reported) WHERE reported IS NOT NULL;
+
+  -- A week streak is the weeks in which the mark was reached, so reports may arrive in any order.
+  -- A stored streak of n weeks up to its last one becomes those n weeks; the old table is no longer read.
+  CREATE TABLE streak_weeks (
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    id TEXT NOT NULL,
+    period INTEGER NOT NULL,
+    PRIMARY KEY (account_id, id, period)
+  ) WITHOUT ROWID;
+  WITH RECURSIVE weeks (account_id, id, period, before) AS (
+    SELECT account_id, id, last_period, count - 1 FROM streaks WHERE count > 0
+    UNION ALL SELECT account_id, id, period - ${WEEK}, before - 1 FROM weeks WHERE before > 0
+  )
+  INSERT INTO streak_weeks (account_id, id, period) SELECT account_id, id, period FROM weeks;
   `,
 ];
 

@@ -1,4 +1,4 @@
-import { periodStart, WEEK } from './periods';
+import { periodStart } from './periods';
 import type { Account, Store } from './store';
 
 type Entry = Record<string, unknown>;
@@ -76,7 +76,7 @@ export function updateServerAchievements(store: Store, account: Account, level: 
   for (const [base, reached] of marks) {
     if (!reached) continue;
     const id = base + suffix;
-    const streak = store.advanceStreak(account.id, id, from, from - WEEK);
+    const streak = store.reachStreakWeek(account.id, id, from);
     // A streak's progress is the current run of weeks; its level never falls.
     raise(own(mine, id), id, streak, STREAK_TARGETS.filter((t) => t <= streak).length, () => true);
   }

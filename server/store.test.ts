@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashCode } from './codes';
 import { dateName, periodStart, WEEK } from './periods';
 import { RANKING_LENGTH } from './ranking';
 import { Store } from './store';
@@ -99,5 +100,39 @@ describe('database file', () => {
       expect(store.place(2, week - WEEK, 2)).toEqual({ p: 1, s: 90 });
       store.close();
     }
+  });
+
+  it('trims a file\u2019s device codes to each account\u2019s newest ten, which still log in and get their key, and keeps its streaks', () => {
+    const old = new Database(join(dir, 'quindle.sqlite'));
+    old.exec(`
+      CREATE TABLE accounts (id INTEGER PRIMARY KEY, nickname TEXT NOT NULL UNIQUE COLLATE NOCASE, email TEXT UNIQUE COLLATE NOCASE,
+        config TEXT NOT NULL DEFAULT '{}', push_token TEXT, created INTEGER NOT NULL);
+      CREATE TABLE device_codes (id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), salt BLOB NOT NULL,
+        hash BLOB NOT NULL, created INTEGER NOT NULL);
+      CREATE TABLE streaks (account_id INTEGER NOT NULL REFERENCES accounts(id), id TEXT NOT NULL, last_period INTEGER NOT NULL,
+        count INTEGER NOT NULL, PRIMARY KEY (account_id, id));
+      INSERT INTO accounts (id, nickname, created) VALUES (1, 'Old', 0), (2, 'Few', 0);
+    `);
+    const add = old.prepare('INSERT INTO device_codes (account_id, salt, hash, created) VALUES (?, ?, ?, ?)');
+    const codes = Array.from({ length: 15 }, (_, i) => `code-${i}`);
+    codes.forEach((code, i) => {
+      const { salt, hash } = hashCode(code);
+      add.run(1, salt, hash, 1000 + i);
+    });
+    const { salt, hash } = hashCode('few');
+    add.run(2, salt, hash, 5);
+    const week = periodStart(Date.UTC(2026, 2, 4));
+    old.prepare('INSERT INTO streaks VALUES (1, ?, ?, 4)').run('serverZTop10Period', week);
+    old.close();
+    const store = new Store(dir);
+    expect(store.count('device_codes')).toBe(11);
+    expect(codes.map((code) => store.checkLogin('Old', code) !== null)).toEqual([...Array(5).fill(false), ...Array(10).fill(true)]);
+    expect(store.checkLogin('Few', 'few')?.nickname).toBe('Few');
+    expect(store.db.prepare('SELECT COUNT(*) FROM device_codes WHERE code_key IS NULL').pluck().get()).toBe(0);
+    expect(store.checkLogin('Old', codes[14])?.nickname).toBe('Old');
+    // The stored streak of four weeks: its week again keeps it, the next week makes five.
+    expect(store.reachStreakWeek(1, 'serverZTop10Period', week)).toBe(4);
+    expect(store.reachStreakWeek(1, 'serverZTop10Period', week + WEEK)).toBe(5);
+    store.close();
   });
 });

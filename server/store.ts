@@ -2,10 +2,17 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
-import { SESSION_LIFETIME_MS, SESSIONS_PER_ACCOUNT, type DataLimits } from './limits';
-import { periodStart } from './periods';
+import {
+  DEVICE_CODES_PER_ACCOUNT,
+  SESSION_LIFETIME_MS,
+  SESSIONS_PER_ACCOUNT,
+  type DataLimits,
+} from './limits';
+import type { Sender } from './networks';
+import { periodStart, WEEK } from './periods';
 import { Rankings, type RankedRow } from './ranking';
 import { migrate } from './schema';
+import { StoredLogs, type LogLimits } from './storedLogs';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -30,12 +37,15 @@ type CodeLimits = Pick<
   | 'mailCodeTries'
   | 'failedGuessesPerAddressClientHour'
   | 'failedGuessesPerAddressClientDay'
+  | 'failedGuessesPerAddressSubnetHour'
+  | 'failedGuessesPerAddressSubnetDay'
+  | 'failedGuessesPerAddressNetworkHour'
+  | 'failedGuessesPerAddressNetworkDay'
   | 'failedGuessesPerAddressHour'
   | 'failedGuessesPerAddressDay'
   | 'failedGuessesPerClientHour'
   | 'failedGuessesPerClientDay'
 >;
-type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logsWithoutAccount' | 'logBytesTotal' | 'logBytesWithoutAccount' | 'logsPerClientHour'>;
 
 export const DB_FILE = 'quindle.sqlite';
 
@@ -55,12 +65,14 @@ function openPrivate(dataDir: string): Database.Database {
 export class Store {
   readonly db: Database.Database;
   private readonly rankings: Rankings;
+  private readonly logs: StoredLogs;
   constructor(dataDir: string, private readonly now: () => number = Date.now) {
     this.db = openPrivate(dataDir);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
     this.rankings = new Rankings((sql) => this.q(sql));
+    this.logs = new StoredLogs((sql) => this.q(sql), now);
   }
 
   close(): void {
@@ -128,22 +140,47 @@ export class Store {
     })();
   }
 
-  /** A code of its own for one more device; the other devices' codes stay valid. */
+  /** A code of its own for one more device; the newest devices' codes stay valid, the oldest beyond the cap go. */
   addDeviceCode(accountId: number): string {
     const code = newLoginCode();
-    const { salt, hash } = hashCode(code);
-    this.q('INSERT INTO device_codes (account_id, salt, hash, created) VALUES (?, ?, ?, ?)').run(accountId, salt, hash, this.now());
+    this.q('INSERT INTO device_codes (account_id, code_key, created) VALUES (?, ?, ?)').run(accountId, tokenKey(code), this.now());
+    this.q(
+      `DELETE FROM device_codes WHERE account_id = @a AND id NOT IN
+       (SELECT id FROM device_codes WHERE account_id = @a ORDER BY created DESC, id DESC LIMIT @keep)`,
+    ).run({ a: accountId, keep: DEVICE_CODES_PER_ACCOUNT });
     return code;
   }
 
-  /** The account when the code belongs to one of its devices. Every stored code is compared. */
+  /**
+   * The account when the code belongs to one of its devices: found by its key, else among the few
+   * codes stored with a salt before keys were kept, which then gets its key.
+   */
   checkLogin(nickname: string, code: string): Account | null {
     const account = this.accountByName(nickname);
     if (!account) return null;
-    const rows = this.q('SELECT salt, hash FROM device_codes WHERE account_id = ?').all(account.id) as { salt: Buffer; hash: Buffer }[];
-    let ok = false;
-    for (const row of rows) ok = codeMatches(code, row) || ok;
-    return ok ? account : null;
+    const key = tokenKey(code);
+    const found = this.q('SELECT account_id FROM device_codes WHERE code_key = ?').get(key) as { account_id: number } | undefined;
+    if (found) return found.account_id === account.id ? account : null;
+    const salted = this.q('SELECT id, salt, hash FROM device_codes WHERE account_id = ? AND code_key IS NULL').all(account.id) as {
+      id: number;
+      salt: Buffer;
+      hash: Buffer;
+    }[];
+    const hit = salted.find((row) => codeMatches(code, row));
+    if (!hit) return null;
+    this.q('UPDATE device_codes SET code_key = ?, salt = NULL, hash = NULL WHERE id = ?').run(key, hit.id);
+    return account;
+  }
+
+  /** Whether the client has failed as many logins by name this hour as it may. */
+  loginsCapped(client: string, perHour: number): boolean {
+    return this.countOf('SELECT COUNT(*) AS c FROM login_failures WHERE client = ? AND at > ?', client, this.now() - HOUR) >= perHour;
+  }
+
+  failedLogin(client: string): void {
+    const now = this.now();
+    this.q('DELETE FROM login_failures WHERE at <= ?').run(now - HOUR);
+    this.q('INSERT INTO login_failures (client, at) VALUES (?, ?)').run(client, now);
   }
 
   newSession(accountId: number): string {
@@ -169,13 +206,21 @@ export class Store {
   }
 
   /**
-   * Codes mailed within the last hour: to the address at the client's request and at anyone's, link
-   * codes for the account, and all codes at the client's request.
+   * Codes mailed within the last hour: to the address at the client's request, its /56's and its
+   * network's, and at anyone's; link codes for the account, and all codes at the client's request.
    */
-  recentMails(email: string, accountId: number, client: string): { addressClient: number; address: number; accountLinks: number; client: number } {
+  recentMails(
+    email: string,
+    accountId: number,
+    { client, subnet, network }: Sender,
+  ): { addressClient: number; addressSubnet: number; addressNetwork: number; address: number; accountLinks: number; client: number } {
     const since = this.now() - HOUR;
+    const byColumn = (column: 'subnet' | 'network', value: string | null) =>
+      value === null ? 0 : this.countOf(`SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND ${column} = ? AND created > ?`, email, value, since);
     return {
       addressClient: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND client = ? AND created > ?', email, client, since),
+      addressSubnet: byColumn('subnet', subnet),
+      addressNetwork: byColumn('network', network),
       address: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND created > ?', email, since),
       accountLinks: this.countOf("SELECT COUNT(*) AS c FROM mail_codes WHERE account_id = ? AND purpose = 'link' AND created > ?", accountId, since),
       client: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE client = ? AND created > ?', client, since),
@@ -183,27 +228,36 @@ export class Store {
   }
 
   /** Makes a mailed code. Earlier codes stay valid: a request from someone else must not void the owner's. */
-  newMailCode(purpose: MailPurpose, accountId: number, email: string, client: string, lifetimeMs: number): string {
+  newMailCode(purpose: MailPurpose, accountId: number, email: string, sender: Sender, lifetimeMs: number): string {
     const code = newMailCode();
     const { salt, hash } = hashCode(code);
     const now = this.now();
     this.db.transaction(() => {
       this.q('DELETE FROM mail_codes WHERE expires < ?').run(now - DAY);
-      this.q('INSERT INTO mail_codes (purpose, account_id, email, client, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(purpose, accountId, email, client, salt, hash, now, now + lifetimeMs);
+      this.q('INSERT INTO mail_codes (purpose, account_id, email, client, subnet, network, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(purpose, accountId, email, sender.client, sender.subnet, sender.network, salt, hash, now, now + lifetimeMs);
     })();
     return code;
   }
 
-  /** Failed code checks that block further checks: for the address from the client, for it from all, and from the client. */
-  private guessingCapped(email: string, client: string, limits: CodeLimits): boolean {
+  /**
+   * Failed code checks that block further checks: for the address from the client, its /56 and its
+   * network, for it from all, and from the client.
+   */
+  private guessingCapped(email: string, { client, subnet, network }: Sender, limits: CodeLimits): boolean {
     const now = this.now();
     const byBoth = 'SELECT COUNT(*) AS c FROM guess_failures WHERE email = ? AND client = ? AND at > ?';
     const byEmail = 'SELECT COUNT(*) AS c FROM guess_failures WHERE email = ? AND at > ?';
     const byClient = 'SELECT COUNT(*) AS c FROM guess_failures WHERE client = ? AND at > ?';
+    const from = (column: 'subnet' | 'network', value: string | null, since: number, max: number) =>
+      value !== null && this.countOf(`SELECT COUNT(*) AS c FROM guess_failures WHERE email = ? AND ${column} = ? AND at > ?`, email, value, since) >= max;
     return (
       this.countOf(byBoth, email, client, now - HOUR) >= limits.failedGuessesPerAddressClientHour ||
       this.countOf(byBoth, email, client, now - DAY) >= limits.failedGuessesPerAddressClientDay ||
+      from('subnet', subnet, now - HOUR, limits.failedGuessesPerAddressSubnetHour) ||
+      from('subnet', subnet, now - DAY, limits.failedGuessesPerAddressSubnetDay) ||
+      from('network', network, now - HOUR, limits.failedGuessesPerAddressNetworkHour) ||
+      from('network', network, now - DAY, limits.failedGuessesPerAddressNetworkDay) ||
       this.countOf(byEmail, email, now - HOUR) >= limits.failedGuessesPerAddressHour ||
       this.countOf(byEmail, email, now - DAY) >= limits.failedGuessesPerAddressDay ||
       this.countOf(byClient, client, now - HOUR) >= limits.failedGuessesPerClientHour ||
@@ -217,9 +271,10 @@ export class Store {
    * link the code must also have been asked for by that account. A wrong guess counts against the
    * address and the client, and uses up a try only of the codes mailed at that client's request.
    */
-  useMailCode(purpose: MailPurpose, email: string, code: string, client: string, limits: CodeLimits, accountId?: number): MailCodeCheck {
+  useMailCode(purpose: MailPurpose, email: string, code: string, sender: Sender, limits: CodeLimits, accountId?: number): MailCodeCheck {
+    const client = sender.client;
     return this.db.transaction((): MailCodeCheck => {
-      if (this.guessingCapped(email, client, limits)) return { result: 'capped' };
+      if (this.guessingCapped(email, sender, limits)) return { result: 'capped' };
       const now = this.now();
       const rows = (
         this.q('SELECT id, account_id, client, salt, hash FROM mail_codes WHERE purpose = ? AND email = ? AND used = 0 AND expires >= ? AND tries < ?')
@@ -233,7 +288,7 @@ export class Store {
         return { result: 'ok', account: this.accountById(hit.account_id) };
       }
       this.q('DELETE FROM guess_failures WHERE at < ?').run(now - DAY);
-      this.q('INSERT INTO guess_failures (email, client, at) VALUES (?, ?, ?)').run(email, client, now);
+      this.q('INSERT INTO guess_failures (email, client, subnet, network, at) VALUES (?, ?, ?, ?, ?)').run(email, client, sender.subnet, sender.network, now);
       const spend = this.q('UPDATE mail_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?');
       for (const row of rows) if (row.client === client) spend.run(limits.mailCodeTries, row.id);
       return { result: 'wrong' };
@@ -256,18 +311,24 @@ export class Store {
   }
 
   /**
-   * Stores a game under the first free date name from its time on. With `once` (the report
-   * carried its own time) a report sent again is the same game and is not stored twice: false.
+   * Stores a game under the first free date name from its time on. With `reported`, the time the
+   * report carried, a report sent again is the same game and is not stored twice: false. It is known
+   * by that time, its level and score, whether or not the game was stored at that time.
    */
-  addGame(accountId: number, level: number, score: number, played: number, dateName: (ms: number) => string, once = false): boolean {
-    // The same game may have moved up a few milliseconds, away from another one of its time.
-    const seen = 'SELECT 1 FROM games WHERE account_id = ? AND level = ? AND played >= ? AND played < ? AND score = ?';
-    if (once && this.q(seen).get(accountId, level, played, played + 1000, score)) return false;
-    const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name) VALUES (?, ?, ?, ?, ?)');
+  addGame(accountId: number, level: number, score: number, played: number, dateName: (ms: number) => string, reported: number | null = null): boolean {
+    if (reported !== null) {
+      const again = 'SELECT 1 FROM games WHERE account_id = ? AND reported = ? AND level = ? AND score = ?';
+      if (this.q(again).get(accountId, reported, level, score)) return false;
+      // Games stored before their report's time was kept: the same game may have moved up a few
+      // milliseconds, away from another one of its time.
+      const seen = 'SELECT 1 FROM games WHERE account_id = ? AND level = ? AND played >= ? AND played < ? AND score = ? AND reported IS NULL';
+      if (played === Math.floor(reported) && this.q(seen).get(accountId, level, played, played + 1000, score)) return false;
+    }
+    const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name, reported) VALUES (?, ?, ?, ?, ?, ?)');
     for (let ms = played; ; ms++) {
       const period = periodStart(ms);
       const before = this.rankings.bestBefore(level, period, accountId);
-      if (insert.run(accountId, level, score, ms, dateName(ms)).changes > 0) {
+      if (insert.run(accountId, level, score, ms, dateName(ms), reported).changes > 0) {
         this.rankings.stored(level, period, accountId, before);
         return true;
       }
@@ -292,45 +353,27 @@ export class Store {
     return this.rankings.place(level, period, accountId);
   }
 
-  /** Counts consecutive periods: the same period again changes nothing, a gap starts anew. */
-  advanceStreak(accountId: number, id: string, period: number, previous: number): number {
-    const row = this.q('SELECT last_period, count FROM streaks WHERE account_id = ? AND id = ?').get(accountId, id) as
-      | { last_period: number; count: number }
-      | undefined;
-    if (row?.last_period === period) return row.count;
-    const count = row?.last_period === previous ? row.count + 1 : 1;
-    this.q('INSERT INTO streaks (account_id, id, last_period, count) VALUES (?, ?, ?, ?) ON CONFLICT (account_id, id) DO UPDATE SET last_period = excluded.last_period, count = excluded.count')
-      .run(accountId, id, period, count);
+  /**
+   * Notes that the mark was reached in the week; the streak is the run of consecutive weeks that ends
+   * with the latest week reached. So a week reported late never lowers it, and one that fills a gap
+   * joins the runs on both sides.
+   */
+  reachStreakWeek(accountId: number, id: string, period: number): number {
+    this.q('INSERT OR IGNORE INTO streak_weeks (account_id, id, period) VALUES (?, ?, ?)').run(accountId, id, period);
+    let count = 0;
+    let next: number | null = null;
+    const weeks = this.q('SELECT period FROM streak_weeks WHERE account_id = ? AND id = ? ORDER BY period DESC').pluck();
+    for (const week of weeks.iterate(accountId, id) as IterableIterator<number>) {
+      if (next !== null && week !== next) break;
+      count++;
+      next = week - WEEK;
+    }
     return count;
   }
 
-  /**
-   * Stores a log upload, with or without an account; false when the client has sent its share
-   * this hour. The oldest logs of the account, and then of its share of the total, give way to the
-   * caps: logs without an account have a share of their own, so they never drop an account's log.
-   */
-  addLog(accountId: number | null, client: string, body: string, limits: LogLimits): boolean {
-    return this.db.transaction(() => {
-      const now = this.now();
-      if (this.countOf('SELECT COUNT(*) AS c FROM logs WHERE client = ? AND received > ?', client, now - HOUR) >= limits.logsPerClientHour) return false;
-      this.q('INSERT INTO logs (account_id, client, received, size, body) VALUES (?, ?, ?, ?, ?)').run(accountId, client, now, Buffer.byteLength(body), body);
-      const keep = accountId === null ? limits.logsWithoutAccount : limits.logsPerAccount;
-      this.q('DELETE FROM logs WHERE account_id IS @a AND id NOT IN (SELECT id FROM logs WHERE account_id IS @a ORDER BY id DESC LIMIT @keep)').run({ a: accountId, keep });
-      const anonymous = accountId === null;
-      const ofShare = anonymous ? 'account_id IS NULL' : 'account_id IS NOT NULL';
-      const share = anonymous ? limits.logBytesWithoutAccount : limits.logBytesTotal - limits.logBytesWithoutAccount;
-      let excess = (this.q(`SELECT COALESCE(SUM(size), 0) AS c FROM logs WHERE ${ofShare}`).get() as { c: number }).c - share;
-      if (excess > 0) {
-        let last = 0;
-        for (const row of this.q(`SELECT id, size FROM logs WHERE ${ofShare} ORDER BY id`).iterate() as IterableIterator<{ id: number; size: number }>) {
-          last = row.id;
-          excess -= row.size;
-          if (excess <= 0) break;
-        }
-        this.q(`DELETE FROM logs WHERE ${ofShare} AND id <= ?`).run(last);
-      }
-      return true;
-    })();
+  /** Stores a log upload: see StoredLogs. */
+  addLog(accountId: number | null, sender: Sender, body: string, limits: LogLimits): boolean {
+    return this.db.transaction(() => this.logs.add(accountId, sender, body, limits))();
   }
 
   count(table: 'accounts' | 'games' | 'logs' | 'sessions' | 'mail_codes' | 'device_codes'): number {
