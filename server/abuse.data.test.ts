@@ -210,12 +210,13 @@ describe('logins by name', () => {
     expect(login(her, 'Other', first).data.login).toBe('done');
   });
 
-  it('are refused to a client after 300 failures in an hour, the right code too; other clients log in', () => {
+  it('are refused to a client after 300 failures in an hour, the right code too, as a failed request; other clients log in', () => {
     const { code } = register({ client: 'x' }, 'Mia').data as { code: string };
     const bot = at('198.51.100.7');
     const wrong = Array.from({ length: 300 }, () => login(bot, 'Mia', 'x'.repeat(32)).data.login);
     expect(new Set(wrong)).toEqual(new Set(['failed']));
-    expect(login(bot, 'Mia', code).data).toEqual({ login: 'failed', message: 'too many failed logins: try again later' });
+    // A failed request: the app keeps the stored account and goes offline, and does not open its name panel.
+    expect(login(bot, 'Mia', code)).toMatchObject({ http: 429, body: { status: 'ERROR' } });
     expect(login(at('198.51.100.8'), 'Mia', code).data.login).toBe('done');
     clock += 3600_000 + 1;
     expect(login(bot, 'Mia', code).data.login).toBe('done');

@@ -40,6 +40,8 @@ const NO_SESSION_UPLOAD: ApiAnswer = { httpStatus: 401, body: { status: 'ERROR',
 const limited = (data: Record<string, unknown>): ApiAnswer => ok({ ...data, message: 'too many requests: try again later' });
 
 const NO_SESSION = 'no valid session: log in first';
+
+const LOGINS_CAPPED: ApiAnswer = { httpStatus: 429, body: { status: 'ERROR', message: 'too many failed logins: try again later' } };
 // Six-digit codes that an earlier version mailed stay good for the rest of their short life.
 const MAIL_CODE = new RegExp(`^(\\d{${MAIL_CODE_DIGITS}}|\\d{6})$`);
 
@@ -95,8 +97,9 @@ export class Api {
   private login(q: URLSearchParams, client: string): ApiAnswer {
     const name = q.get('name') ?? '';
     const code = q.get('loginCode') ?? '';
-    // The app opens its name panel for any "login" other than "done"; a login by e-mail still works.
-    if (this.store.loginsCapped(client, this.limits.failedLoginsPerClientHour)) return refused({ login: 'failed', message: 'too many failed logins: try again later' });
+    // Not a "login" other than "done": the app would open its name panel for it, though the stored
+    // code may be right. A failed request keeps the account and lets the app try again later.
+    if (this.store.loginsCapped(client, this.limits.failedLoginsPerClientHour)) return LOGINS_CAPPED;
     const account = name.length <= 64 && code.length <= 256 ? this.store.checkLogin(name, code) : null;
     if (!account) {
       this.store.failedLogin(client);
