@@ -105,7 +105,8 @@ export const DATA_LIMITS = {
    * DEVICE_CODES_PER_ACCOUNT) tries again every 100 s, 36 times an hour, so eight such phones behind one
    * address stay under it; a login code has 192 random bits, so the ceiling bounds the work and the
    * stored failures one client causes, not a guesser's luck. Past it the client's logins by name are
-   * refused unread until the hour has passed; a login by e-mail still works.
+   * answered 429 unread until the hour has passed (the app keeps its account and tries again later);
+   * a login by e-mail still works.
    */
   failedLoginsPerClientHour: 300,
   /** Stored logs kept per account, newest first: support needs the last few. */
