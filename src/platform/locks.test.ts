@@ -26,7 +26,9 @@ describe('page locks', () => {
     const a = gate(log, 'a');
     const b = gate(log, 'b');
     const first = locks.withLock('q', a.task);
-    const failing = locks.withLock('q', () => Promise.reject(new Error('x')));
+    const failing = locks.withLock('q', () => {
+      throw new Error('x');
+    });
     const second = locks.withLock('q', b.task);
     expect(log).toEqual(['a in']);
     a.open();
@@ -38,6 +40,12 @@ describe('page locks', () => {
     await second;
     await flush();
     expect(locks.held('q')).toBe(false);
+    // A free lock whose task throws at once gives a rejection and stays free.
+    await expect(locks.withLock('r', () => {
+      throw new Error('y');
+    })).rejects.toThrow('y');
+    await flush();
+    expect(locks.held('r')).toBe(false);
   });
 });
 

@@ -15,8 +15,16 @@ export class PageLocks implements Locks {
   private readonly tails = new Map<string, Promise<unknown>>();
 
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const start = (): Promise<T> => {
+      try {
+        return task();
+      } catch (e) {
+        // A task that throws before its first wait fails like one that rejects.
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    };
     const tail = this.tails.get(name);
-    const run = tail ? tail.then(task, task) : task();
+    const run = tail ? tail.then(start, start) : start();
     const settled = run.then(
       () => undefined,
       () => undefined,
