@@ -51,10 +51,15 @@ type Progress = Record<string, Record<string, { progress: number; levelFullfille
 const serverProgress = (name: string): Progress =>
   (JSON.parse(own.running.store.accountByName(name)!.config) as { progress?: Progress }).progress ?? {};
 
-test('two tabs through an outage: the queue never grows, and afterwards each upload reaches the server once', async () => {
+test.each([
+  ['with Web Locks', false],
+  ['with the lease in storage, where a browser has no Web Locks', true],
+])('two tabs through an outage, %s: the queue never grows, and afterwards each upload reaches the server once', async (_n, noLocks) => {
   const context = await newProfile();
+  if (noLocks) await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }));
   try {
     const first = await open(context);
+    expect(await first.evaluate(() => (navigator as { locks?: unknown }).locks === undefined)).toBe(noLocks);
     const name = uniqueName('Tabs');
     await register(first, name);
     await readyToPlay(first);
