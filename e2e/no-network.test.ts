@@ -52,6 +52,8 @@ async function gameWithoutNetwork(page: Page, name: string, cut: () => Promise<u
 }
 
 const games = (name: string) => own.running.store.games(own.running.store.accountByName(name)!.id).length;
+/** Uploads of the game and of its configuration that reached the server since `from`: the server keeps a resent report once, so stored games alone hide a double send. */
+const arrived = (name: string, from: number) => ({ game: own.uploadsOf('game', name, from).length, config: own.uploadsOf('config', name, from).length });
 
 test('a game finished while every request fails to connect reaches the server once the network is back, the app still open', async () => {
   const context = await newProfile();
@@ -60,6 +62,7 @@ test('a game finished while every request fails to connect reaches the server on
     const name = 'Net' + Date.now().toString(36).slice(-6);
     await gameWithoutNetwork(page, name, () => context.route(/\/(api|Apps)\b/, (r) => r.abort('connectionrefused')));
     expect(games(name)).toBe(0);
+    const from = own.uploads.length;
 
     await context.unroute(/\/(api|Apps)\b/);
     // The start page's timer tests the connection, logs in again and sends the queue.
@@ -71,6 +74,7 @@ test('a game finished while every request fails to connect reaches the server on
     await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
     await page.waitForTimeout(1000);
     expect(games(name)).toBe(1);
+    expect(arrived(name, from)).toEqual({ game: 1, config: 1 });
   } finally {
     await context.close();
   }
@@ -84,6 +88,7 @@ test('a game queued while the server process is stopped goes up after the next s
     await gameWithoutNetwork(page, name, () => own.stop());
     await page.close();
 
+    const from = own.uploads.length;
     await own.start();
     page = await open(context);
     await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
@@ -91,6 +96,7 @@ test('a game queued while the server process is stopped goes up after the next s
     await expect.poll(() => games(name), { timeout: 10000 }).toBe(1);
     await page.waitForTimeout(1000);
     expect(games(name)).toBe(1);
+    expect(arrived(name, from)).toEqual({ game: 1, config: 1 });
   } finally {
     await context.close();
     if (!own.server) await own.start();

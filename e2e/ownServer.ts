@@ -15,6 +15,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** An upload the server took in: a configuration, a game report or a log, with the account it went to. */
+export interface Upload {
+  kind: 'config' | 'game' | 'log';
+  accountId: number | null;
+  config?: string;
+}
+
 /**
  * A stand-in server of one test file's own, stopped and started again on the same port and data,
  * so that the app comes back to the same origin with its local storage.
@@ -22,6 +29,8 @@ export function freePort(): Promise<number> {
 export class OwnServer {
   server: RunningServer | null = null;
   readonly dataDir: string;
+  /** Every upload that reached the server, counted where it is stored, across restarts. */
+  readonly uploads: Upload[] = [];
 
   private constructor(readonly port: number, prefix: string) {
     this.dataDir = mkdtempSync(join(tmpdir(), prefix));
@@ -45,6 +54,36 @@ export class OwnServer {
 
   async start(): Promise<void> {
     this.server = await startServer({ port: this.port, dataDir: this.dataDir, staticDir: 'dist-test', quiet: true });
+    const store = this.server.store;
+    const { setConfig, addGame, addLog, atomically } = store;
+    // A stored game updates the configuration's server achievements in the same transaction; that is no upload.
+    let inGame = false;
+    store.atomically = <T>(writes: () => T): T => {
+      inGame = true;
+      try {
+        return atomically.call(store, writes) as T;
+      } finally {
+        inGame = false;
+      }
+    };
+    store.setConfig = (accountId, config) => {
+      if (!inGame) this.uploads.push({ kind: 'config', accountId, config });
+      setConfig.call(store, accountId, config);
+    };
+    store.addGame = (accountId, ...rest) => {
+      this.uploads.push({ kind: 'game', accountId });
+      return addGame.call(store, accountId, ...rest);
+    };
+    store.addLog = (accountId, ...rest) => {
+      this.uploads.push({ kind: 'log', accountId });
+      return addLog.call(store, accountId, ...rest);
+    };
+  }
+
+  /** The uploads of one kind that reached the server for the account of that name, counted from `from`. */
+  uploadsOf(kind: Upload['kind'], name: string, from = 0): Upload[] {
+    const id = this.running.store.accountByName(name)?.id;
+    return this.uploads.slice(from).filter((u) => u.kind === kind && u.accountId === id);
   }
 
   async stop(): Promise<void> {

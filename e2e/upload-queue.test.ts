@@ -61,12 +61,16 @@ test('uploads queued while the server is away reach it exactly once after it ret
   const store = new Store(own.dataDir);
   store.db.exec('DELETE FROM sessions');
   store.close();
+  const from = own.uploads.length;
   await own.start();
   const logsBefore = own.running.store.count('logs');
 
   await expect.poll(() => statusLine(page).textContent(), { timeout: 20000 }).toBe('Hallo ' + name);
   await expect.poll(() => queueKeys(page), { timeout: 20000 }).toEqual([]);
   await expect.poll(() => own.running.store.count('logs')).toBe(logsBefore + 1);
+  // Counted where they arrive: the server keeps a resent report once, so stored games alone hide a double send.
+  await page.waitForTimeout(1000);
+  expect(['game', 'config', 'log'].map((k) => own.uploadsOf(k as 'game', name, from).length)).toEqual([1, 1, 1]);
 
   // A new start: its login answer lists the game once, and the configuration holds its progress.
   const login = page.waitForResponse((r) => r.url().includes('&log&get=login'), { timeout: 30000 });

@@ -2,6 +2,7 @@ import { browserAudio, type AudioLayer } from './audio';
 import { browserFrames, type Frames } from './frames';
 import { XhrHttpClient, type HttpClient } from './http';
 import { browserImages, type ImageLayer } from './images';
+import { browserLocks, type Locks } from './locks';
 import { browserStorage, type KeyValueStorage } from './storage';
 import { browserStyles, type StyleSheets } from './styles';
 import { browserTimers, type Timers } from './timers';
@@ -14,6 +15,8 @@ import { browserWindow, type WindowServices } from './window';
  */
 export interface Platform {
   storage: KeyValueStorage | null;
+  /** Locks across the app's tabs (the upload queue). */
+  locks: Locks;
   http: HttpClient;
   timers: Timers;
   frames: Frames;
@@ -28,6 +31,7 @@ export interface Platform {
 function browserPlatform(storage: KeyValueStorage | null): Platform {
   return {
     storage,
+    locks: browserLocks(storage, browserTimers),
     http: new XhrHttpClient(),
     timers: browserTimers,
     frames: browserFrames,

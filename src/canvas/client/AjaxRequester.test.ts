@@ -6,7 +6,8 @@ import { FakeTimers } from '../../platform/timers';
 import { FakeWindow } from '../../platform/window';
 import { AjaxRequester, percentEncode } from './AjaxRequester';
 import type { JsonValue } from './Json';
-import { appendLog, bindAppState, setStorage, type OfflineAppState } from './Offline';
+import { PageLocks } from '../../platform/locks';
+import { adoptUnownedUploads, appendLog, bindAppState, queueKeyAccount, setQueueAccount, setStorage, type OfflineAppState } from './Offline';
 
 class Recorder {
   calls: [string, JsonValue | undefined][] = [];
@@ -32,8 +33,9 @@ beforeEach(() => {
   storage = new MemoryStorage();
   timers = new FakeTimers(1_700_000_000_000);
   win = new FakeWindow();
-  setPlatform({ http, storage, timers, window: win });
+  setPlatform({ http, storage, timers, window: win, locks: new PageLocks() });
   setStorage(storage);
+  setQueueAccount(null);
   start = new Recorder();
   app = {
     offlineMode: false,
@@ -243,16 +245,18 @@ describe('resend of queued uploads', () => {
   const report = '&gamePlayed&get=appgameplayed|{"level":1, "score":200}';
   const config = '&configGet&get=configupdate|{"config":{"brix":4}}';
   const logs = '&loggerSend&get=sendlog|{"log":{"Version":"1.5"}}';
+  const keys = () => [...storage.data.keys()].filter((k) => k.startsWith('pr-'));
+  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
   beforeEach(() => {
-    storage.setItem('pr-1', report);
-    storage.setItem('pr-2', config);
-    storage.setItem('pr-3', logs);
+    storage.setItem('pr-1@bob', report);
+    storage.setItem('pr-2@bob', config);
+    storage.setItem('pr-3@bob', logs);
     storage.setItem('quindleName', 'bob');
   });
 
-  it('sends each queued upload without listener; an entry goes only once its request has ended', () => {
-    AjaxRequester.resendQueuedPosts();
+  it('sends each of the account\'s uploads without listener; an answered entry goes, a failed one stays under its key', async () => {
+    const pass = AjaxRequester.resendQueuedPosts('bob');
     expect(http.sent.map((r) => [r.request.method, r.request.url, r.request.body])).toEqual([
       ['POST', '/api?app=ZQuindle&&gamePlayed&get=appgameplayed', 'postData={"level":1, "score":200}'],
       ['POST', '/api?app=ZQuindle&&configGet&get=configupdate', 'postData={"config":{"brix":4}}'],
@@ -260,55 +264,145 @@ describe('resend of queued uploads', () => {
     ]);
     // A run that ends now still has every upload.
     expect(queued()).toEqual([report, config, logs]);
-    // A second pass while they are in flight sends nothing twice.
-    AjaxRequester.resendQueuedPosts();
+    // A second pass (this tab's or another's) waits for the first to end.
+    const second = AjaxRequester.resendQueuedPosts('bob');
     expect(http.sent).toHaveLength(3);
 
     http.answer('configupdate', 200, '{"status":"OK","data":{"config":{"brix":4}}}');
     http.answer('sendlog', 200, '{"status":"OK"}');
-    expect(queued()).toEqual([report]);
+    expect(keys()).toEqual(['pr-1@bob']);
     http.take('gamePlayed').callbacks.onTimeout();
-    // Queued anew under a fresh key, the old one gone: the upload is kept exactly once.
-    expect([...storage.data.keys()].filter((k) => k.startsWith('pr-'))).toEqual(['pr-1700000000000']);
-    expect(queued()).toEqual([report]);
+    await pass;
+    // The failure added nothing: the upload is kept once, under the key it had.
+    expect(keys()).toEqual(['pr-1@bob']);
     expect(storage.getItem('quindleName')).toBe('bob');
+    await flush();
+    // The waiting pass sends only what is left, once.
+    expect(http.sent.map((r) => r.request.url)).toEqual(['/api?app=ZQuindle&&gamePlayed&get=appgameplayed']);
+    http.answer('gamePlayed', 200, '{"status":"OK","data":{}}');
+    await second;
+    expect(keys()).toEqual([]);
   });
 
-  it.each<[string, () => void, number | null]>([
+  it.each<[string, () => void, number]>([
     ['refused for want of a session (401)', () => http.answer('gamePlayed', 401, '{"status":"ERROR","message":"no session"}'), 9],
     ['without connection', () => http.take('gamePlayed').callbacks.onError(0), 6],
+    ['timed out', () => http.take('gamePlayed').callbacks.onTimeout(), 1],
+    ['unreadable', () => http.answer('gamePlayed', 200, '<html>'), 8],
     ['that cannot be sent', () => undefined, 5],
-  ])('an upload %s stays queued once', (_name, fail, code) => {
-    storage.removeItem('pr-2');
-    storage.removeItem('pr-3');
+  ])('an upload %s keeps its one entry, and storage is not written', async (_name, fail, code) => {
+    storage.removeItem('pr-2@bob');
+    storage.removeItem('pr-3@bob');
     if (code === 5) http.refuse = true;
-    AjaxRequester.resendQueuedPosts();
-    fail();
-    expect(queued()).toEqual([report]);
-    expect(storage.getItem('pr-1')).toBeNull();
-    expect(offlineLines()).toEqual(code === null ? [] : ['Offline Mode: ' + code]);
-  });
-
-  it('a resent upload that fails while the storage refuses a new entry keeps its old one', () => {
-    AjaxRequester.resendQueuedPosts();
     const set = storage.setItem.bind(storage);
+    const written: string[] = [];
     storage.setItem = (key, value) => {
-      if (key.startsWith('pr-')) throw new Error('QuotaExceededError');
+      written.push(key);
       set(key, value);
     };
-    http.take('gamePlayed').callbacks.onTimeout();
-    expect(queued()).toEqual([report, config, logs]);
-    // Not in flight any more: the next pass sends it again.
-    AjaxRequester.resendQueuedPosts();
-    expect(http.sent.filter((r) => r.request.url.includes('gamePlayed'))).toHaveLength(1);
+    const pass = AjaxRequester.resendQueuedPosts('bob');
+    fail();
+    await pass;
+    expect(keys()).toEqual(['pr-1@bob']);
+    expect(written.filter((k) => k.startsWith('pr-'))).toEqual([]);
+    expect(offlineLines()).toEqual(['Offline Mode: ' + code]);
   });
 
-  it('drops entries the queue did not write', () => {
+  it('an answer "ERROR" with a "data" object ends the upload: its entry goes, offline code 2', async () => {
+    storage.removeItem('pr-2@bob');
+    storage.removeItem('pr-3@bob');
+    const pass = AjaxRequester.resendQueuedPosts('bob');
+    http.answer('gamePlayed', 200, '{"status":"ERROR","data":{"why":"refused"}}');
+    await pass;
+    expect(keys()).toEqual([]);
+    expect(offlineLines()).toEqual(['Offline Mode: 2']);
+  });
+
+  it('through an outage of many passes, two tabs at once, the queue never grows; afterwards each upload reaches the server once', async () => {
+    for (let round = 0; round < 5; round++) {
+      const tabs = [AjaxRequester.resendQueuedPosts('bob'), AjaxRequester.resendQueuedPosts('bob')];
+      for (let i = 0; i < 2; i++) {
+        await flush();
+        while (http.sent.length > 0) http.take().callbacks.onTimeout();
+      }
+      await Promise.all(tabs);
+      expect(queued().sort()).toEqual([config, report, logs].sort());
+    }
+    http.sent.length = 0;
+    const tabs = [AjaxRequester.resendQueuedPosts('bob'), AjaxRequester.resendQueuedPosts('bob')];
+    let answered = 0;
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      while (http.sent.length > 0) {
+        http.take().callbacks.onLoad({ status: 200, text: '{"status":"OK","data":{}}', bytes: null });
+        answered++;
+      }
+    }
+    await Promise.all(tabs);
+    expect(answered).toBe(3);
+    expect(keys()).toEqual([]);
+  });
+
+  it('drops entries the queue did not write', async () => {
     storage.data.clear();
     storage.setItem('pr-5', 'no bar');
-    storage.setItem('pr-6', '&x|[1]');
-    AjaxRequester.resendQueuedPosts();
+    storage.setItem('pr-6@bob', '&x|[1]');
+    await AjaxRequester.resendQueuedPosts('bob');
     expect(http.sent).toEqual([]);
     expect(queued()).toEqual([]);
+  });
+});
+
+describe('the account of a queued upload', () => {
+  const keys = () => [...storage.data.keys()].filter((k) => k.startsWith('pr-'));
+  const bodies = () => http.sent.map((r) => r.request.body);
+
+  it('a failed upload is queued for the account whose session sent it, also when another logs in meanwhile', () => {
+    setQueueAccount('Ann & Bo@x');
+    AjaxRequester.postRequest('&gamePlayed&get=appgameplayed', start, { score: 1 });
+    setQueueAccount('Cleo');
+    http.take('gamePlayed').callbacks.onTimeout();
+    expect(keys()).toEqual(['pr-1700000000000@Ann%20%26%20Bo%40x']);
+    expect(queueKeyAccount(keys()[0])).toBe('Ann & Bo@x');
+    http.refuse = true;
+    AjaxRequester.postRequest('&gamePlayed&get=appgameplayed', start, { score: 2 });
+    expect(keys()).toContain('pr-1700000000000@Cleo');
+  });
+
+  it('a pass sends its own account\'s entries and those of no account; another\'s stay until that account sends them', async () => {
+    storage.setItem('pr-1@Ann', '&gamePlayed&get=appgameplayed|{"score":1}');
+    storage.setItem('pr-2@Bob', '&gamePlayed&get=appgameplayed|{"score":2}');
+    storage.setItem('pr-3', '&loggerSend&get=sendlog|{"log":{}}');
+    const bob = AjaxRequester.resendQueuedPosts('Bob');
+    expect(bodies()).toEqual(['postData={"score":2}', 'postData={"log":{}}']);
+    while (http.sent.length > 0) http.take().callbacks.onLoad({ status: 200, text: '{"status":"OK","data":{}}', bytes: null });
+    await bob;
+    expect(keys()).toEqual(['pr-1@Ann']);
+    await AjaxRequester.resendQueuedPosts(null).then(() => expect(http.sent).toEqual([]));
+    const ann = AjaxRequester.resendQueuedPosts('Ann');
+    expect(bodies()).toEqual(['postData={"score":1}']);
+    http.take().callbacks.onLoad({ status: 200, text: '{"status":"OK","data":{}}', bytes: null });
+    await ann;
+    expect(keys()).toEqual([]);
+  });
+
+  it('entries of an older version are given the account stored at start, before any login can change it', async () => {
+    storage.setItem('pr-5', '&gamePlayed&get=appgameplayed|{"score":5}');
+    storage.setItem('pr-6@Ann', '&configGet&get=configupdate|{"config":{}}');
+    storage.setItem('pr-6', '&configGet&get=configupdate|{"config":{"brix":4}}');
+    await adoptUnownedUploads(storage, 'Ann');
+    expect(Object.fromEntries([...storage.data].filter(([k]) => k.startsWith('pr-')))).toEqual({
+      'pr-5@Ann': '&gamePlayed&get=appgameplayed|{"score":5}',
+      'pr-6@Ann': '&configGet&get=configupdate|{"config":{}}',
+      'pr-7@Ann': '&configGet&get=configupdate|{"config":{"brix":4}}',
+    });
+    await AjaxRequester.resendQueuedPosts('Bob');
+    expect(http.sent).toEqual([]);
+  });
+
+  it('without a stored account, entries of no account stay as they are', async () => {
+    storage.setItem('pr-5', '&loggerSend&get=sendlog|{"log":{}}');
+    await adoptUnownedUploads(storage, null);
+    expect(keys()).toEqual(['pr-5']);
   });
 });

@@ -3,18 +3,19 @@ import type { HttpRequest } from '../../platform/http';
 import type { KeyValueStorage } from '../../platform/storage';
 import * as json from './Json';
 import type { JsonObject } from './Json';
-import { MyRequestCallback } from './MyRequestCallback';
+import { MyRequestCallback, type QueuedUpload } from './MyRequestCallback';
 import {
   appState,
   capLogLine,
   enterOfflineMode,
   getStorage,
-  isInFlight,
   isQueueKey,
-  markInFlight,
+  QUEUE_LOCK,
+  queueAccount,
+  queuedFor,
   queueFailedPost,
   readLogCount,
-  releaseQueued,
+  removeQueued,
   setStorage,
   storageKeys,
   appendLog,
@@ -55,8 +56,8 @@ function sendGet(url: string, callback: MyRequestCallback, offlineCode: number):
   return true;
 }
 
-/** A POST; a resent upload names its queue entry, which goes once the request has ended. */
-function sendPost(command: string, listener: ResultListener | null, postData: JsonObject, queueKey: string | null): boolean {
+/** A POST; a resent upload names its queue entry, which goes once the upload has been answered. */
+function sendPost(command: string, listener: ResultListener | null, postData: JsonObject, queued: QueuedUpload | null): boolean {
   // The HTTP client sets the form content type itself, the only header of a POST.
   const request: HttpRequest = {
     method: 'POST',
@@ -66,10 +67,11 @@ function sendPost(command: string, listener: ResultListener | null, postData: Js
     withCredentials: true,
   };
   try {
-    platform.http.send(request, new MyRequestCallback(command, listener, postData, queueKey));
+    platform.http.send(request, new MyRequestCallback(command, listener, postData, queued));
   } catch {
-    const kept = queueFailedPost(command, postData);
-    if (queueKey !== null) releaseQueued(queueKey, kept);
+    // A resent upload keeps its entry.
+    if (queued === null) queueFailedPost(command, postData);
+    else queued.ended();
     enterOfflineMode(5);
     return false;
   }
@@ -86,6 +88,35 @@ function readQueued(entry: string | null): { command: string; postData: JsonObje
   } catch {
     return null;
   }
+}
+
+/** Upper bound of a pass, should an upload's end never be reported: the time-out and a margin. */
+const passGuardMs = () => AjaxRequester.timeoutMs + 4000;
+
+function resendPass(storage: KeyValueStorage, account: string | null): Promise<void> {
+  const ends: Promise<void>[] = [];
+  for (const key of storageKeys(storage)) {
+    if (!isQueueKey(key) || !queuedFor(key, account)) continue;
+    const upload = readQueued(storage.getItem(key));
+    if (!upload) {
+      // Not written by the queue; it could never be sent.
+      appendLog('Dropped unreadable upload ' + key);
+      removeQueued(key);
+      continue;
+    }
+    ends.push(new Promise<void>((ended) => void sendPost(upload.command, null, recapLogUpload(upload.command, upload.postData), { key, ended })));
+  }
+  if (ends.length === 0) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const guard = platform.timers.setTimeout(() => {
+      appendLog('Resend pass ended without every answer');
+      done();
+    }, passGuardMs());
+    void Promise.all(ends).then(() => {
+      platform.timers.clearTimeout(guard);
+      done();
+    });
+  });
 }
 
 /** The log upload's object; every line is capped, so the upload fits the server's body limit. */
@@ -160,25 +191,16 @@ export class AjaxRequester {
   }
 
   /**
-   * Sends every queued upload again, without listener. An entry stays stored until its
-   * answer (or failure) has come; one still in flight from an earlier pass is not sent
-   * twice, and entries queued meanwhile wait for the next pass.
+   * Sends the account's queued uploads again, without listener, from one tab at a time: the
+   * pass holds the queue's lock until every upload it sent has ended, and an answered one's
+   * entry goes before the lock does, so no other tab sends it again. A failed upload keeps
+   * its entry. Entries of other accounts wait for their own account's login. The promise
+   * settles when the pass has ended.
    */
-  static resendQueuedPosts(): void {
+  static resendQueuedPosts(account: string | null = queueAccount()): Promise<void> {
     const storage = getStorage();
-    if (!storage) return;
-    for (const key of storageKeys(storage)) {
-      if (!isQueueKey(key) || isInFlight(key)) continue;
-      const upload = readQueued(storage.getItem(key));
-      if (!upload) {
-        // Not written by the queue; it could never be sent.
-        appendLog('Dropped unreadable upload ' + key);
-        releaseQueued(key);
-        continue;
-      }
-      markInFlight(key);
-      sendPost(upload.command, null, recapLogUpload(upload.command, upload.postData), key);
-    }
+    if (!storage) return Promise.resolve();
+    return platform.locks.withLock(QUEUE_LOCK, () => resendPass(storage, account));
   }
 
   /** Uploads the stored log lines with the version and the current user's name. */

@@ -2,7 +2,7 @@ import { bridge } from '../../platform/bridge';
 import { platform } from '../../platform/index';
 import type { KeyValueStorage } from '../../platform/storage';
 import { AjaxRequester } from './AjaxRequester';
-import { appendLog, enterOfflineMode, isStorageSet } from './Offline';
+import { adoptUnownedUploads, appendLog, enterOfflineMode, isStorageSet, STORED_NAME_KEY } from './Offline';
 import type { PageManager } from './pages/PageManager';
 import { T } from './T';
 
@@ -74,6 +74,8 @@ export class AppEntry {
     };
     if (!isStorageSet()) AjaxRequester.storage = platform.storage;
     const storage = AjaxRequester.storage;
+    // Before any login of this run can change the stored name.
+    if (storage) void adoptUnownedUploads(storage, storage.getItem(STORED_NAME_KEY));
     const stored = parseSettings(storage ? storage.getItem(SETTINGS_KEY) : null);
     const language = stored.language ?? platform.window.deviceLanguage().toLowerCase();
     if (stored.sound !== null) AppEntry.pageSystem?.setSoundOn(stored.sound === 'on');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { FakeHttpClient } from '../../platform/http';
+import { PageLocks } from '../../platform/locks';
 import { MemoryStorage } from '../../platform/storage';
 import { MUser } from './MUser';
 import { bindAppState, setStorage } from './Offline';
@@ -82,17 +83,18 @@ describe('sorting', () => {
 
 describe('configuration answers', () => {
   let http: FakeHttpClient;
+  let storage: MemoryStorage;
   beforeEach(() => {
     http = new FakeHttpClient();
-    const storage = new MemoryStorage();
-    setPlatform({ http, storage });
+    storage = new MemoryStorage();
+    setPlatform({ http, storage, locks: new PageLocks() });
     setStorage(storage);
     bindAppState({ offlineMode: false, startPage: () => null, userName: () => 'x' });
   });
 
-  it('loads the list and the configuration after a login', () => {
+  it('loads the list and the configuration after a login', async () => {
     const u = MUser.createUser();
-    MUser.loadUserData(u);
+    await MUser.loadUserData(u);
     expect(http.sent.map((r) => r.request.url)).toEqual(['assets/achievements.json', '/api?app=ZQuindle&&configGet&get=configget']);
     http.answer('configget', 200, '{"status":"OK","data":{"config":{"brix":4,"progress":{}}}}');
     expect(u.config).toEqual({ brix: 4, progress: {} });
@@ -102,15 +104,31 @@ describe('configuration answers', () => {
     ['an object', '{"config":{"a":1}}', { a: 1 }, []],
     ['the number 3', '{"config":3}', null, []],
     ['missing', '{"other":1}', { keep: 1 }, ['Offline Mode: 8']],
-  ])('"config" %s', (_n, text, config, lines) => {
+  ])('"config" %s', async (_n, text, config, lines) => {
     const storage = new MemoryStorage();
     setStorage(storage);
     const u = MUser.createUser();
     u.config = { keep: 1 };
-    MUser.loadUserData(u);
+    await MUser.loadUserData(u);
     http.answer('configget', 200, text);
     expect(u.config).toEqual(config);
     expect([...storage.data.values()].filter((v) => v.startsWith('Offline'))).toEqual(lines);
+  });
+
+  it.each([
+    ['answered', '{"status":"OK","data":{"config":{"n":2}}}'],
+    ['refused', '{"status":"ERROR","message":"busy"}'],
+  ])('asks for the configuration only once the account\'s queued upload has been %s', async (_n, answer) => {
+    storage.setItem('pr-1@Ann', '&configGet&get=configupdate|{"config":{"n":2}}');
+    storage.setItem('pr-2@Bob', '&configGet&get=configupdate|{"config":{"n":9}}');
+    const u = MUser.createUser();
+    u.nickname = 'Ann';
+    const loaded = MUser.loadUserData(u);
+    expect(http.sent.map((r) => r.request.url)).toEqual(['assets/achievements.json', '/api?app=ZQuindle&&configGet&get=configupdate']);
+    http.answer('configupdate', answer.includes('ERROR') ? 503 : 200, answer);
+    await loaded;
+    expect(http.sent.map((r) => r.request.url).slice(1)).toEqual(['/api?app=ZQuindle&&configGet&get=configget']);
+    expect(storage.getItem('pr-2@Bob')).not.toBeNull();
   });
 
   it('keeps the configuration when the request fails', () => {

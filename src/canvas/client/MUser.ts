@@ -24,10 +24,15 @@ export class MUser implements ResultListener {
     MAchievement.loadAchievementList();
   }
 
-  /** After a login: the achievement list and the server configuration. */
-  static loadUserData(user: MUser): void {
+  /**
+   * After a login: the achievement list, the account's queued uploads, and the server
+   * configuration once they have ended, so the configuration is never older than an
+   * upload queued before it. The promise settles when the configuration has been asked for.
+   */
+  static loadUserData(user: MUser): Promise<void> {
     MUser.loadAchievementList();
-    AjaxRequester.sendRequest('&configGet&get=configget', user);
+    const askConfig = () => void AjaxRequester.sendRequest('&configGet&get=configget', user);
+    return AjaxRequester.resendQueuedPosts(user.nickname).then(askConfig, askConfig);
   }
 
   /**

@@ -1,22 +1,30 @@
 import type { HttpCallbacks, HttpResponse } from '../../platform/http';
 import { hasMember, isJsonObject, readJsonTolerant, type JsonObject, type JsonValue } from './Json';
-import { appendLog, enterOfflineMode, NO_CONNECTION, queueFailedPost, releaseQueued, type ResultListener } from './Offline';
+import { appendLog, enterOfflineMode, NO_CONNECTION, queueAccount, queueFailedPost, removeQueued, type ResultListener } from './Offline';
+
+/** The queue entry a resent upload comes from, and who waits for the upload's end. */
+export interface QueuedUpload {
+  key: string;
+  ended(): void;
+}
 
 /** One request's answer handling: logs, unwraps and hands the value on, or takes a failure path. */
 export class MyRequestCallback implements HttpCallbacks {
   readonly command: string;
   readonly postData: JsonObject | null;
   readonly listener: ResultListener | null;
-  /** The queue entry this request resends; it goes once the request has ended either way. */
-  readonly queueKey: string | null;
-  /** A failure path's new queue entry was refused by the storage. */
-  private requeueRefused = false;
+  /** The queue entry this request resends: it goes once the upload has been answered, and stays when it fails. */
+  readonly queued: QueuedUpload | null;
+  /** The account whose session sent the request; a failed upload is queued for it. */
+  readonly account: string | null;
+  private failed = false;
 
-  constructor(command: string, listener: ResultListener | null, postData: JsonObject | null = null, queueKey: string | null = null) {
+  constructor(command: string, listener: ResultListener | null, postData: JsonObject | null = null, queued: QueuedUpload | null = null) {
     this.command = command;
     this.listener = listener;
     this.postData = postData;
-    this.queueKey = queueKey;
+    this.queued = queued;
+    this.account = queueAccount();
   }
 
   onLoad(response: HttpResponse): void {
@@ -40,12 +48,15 @@ export class MyRequestCallback implements HttpCallbacks {
     this.ended(() => this.answered(status, text));
   }
 
-  /** Runs the handling; a failure path has queued the upload anew by the time the old entry goes. */
+  /** Runs the handling; an answered resend's entry goes, a failed one's stays as it is. */
   private ended(handle: () => void): void {
     try {
       handle();
     } finally {
-      if (this.queueKey !== null) releaseQueued(this.queueKey, !this.requeueRefused);
+      if (this.queued !== null) {
+        if (!this.failed) removeQueued(this.queued.key);
+        this.queued.ended();
+      }
     }
   }
 
@@ -88,6 +99,7 @@ export class MyRequestCallback implements HttpCallbacks {
 
   /** Listener with nothing, the upload queued, offline mode: in this order. */
   private fail(code: number): void {
+    this.failed = true;
     if (this.listener) {
       try {
         this.listener.handleResult(this.command, undefined);
@@ -100,7 +112,8 @@ export class MyRequestCallback implements HttpCallbacks {
     enterOfflineMode(code);
   }
 
+  /** A resent upload keeps the entry it came from, so a failure never adds one. */
   private queueAgain(): void {
-    if (!queueFailedPost(this.command, this.postData)) this.requeueRefused = this.postData !== null;
+    if (this.queued === null) queueFailedPost(this.command, this.postData, this.account);
   }
 }

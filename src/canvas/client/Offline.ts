@@ -44,8 +44,6 @@ export function getStorage(): KeyValueStorage | null {
 
 export function setStorage(storage: KeyValueStorage | null): void {
   storageHandle = storage;
-  // The uploads in flight are entries of the storage that was in use.
-  inFlight.clear();
 }
 
 export function isStorageSet(): boolean {
@@ -57,6 +55,8 @@ export const LOG_SIZE = 100;
 export const NO_CONNECTION = 6;
 export const SECRET_MASK = '***';
 const QUEUE_PREFIX = 'pr-';
+/** The start page's key of the stored nickname. */
+export const STORED_NAME_KEY = 'quindleName';
 
 // A parameter's value ends where a URL parameter or a JSON text would end.
 const SECRET_PARAMS = /((?:loginCode|pass|validateCode)(?:=|%3D))[^&#\s"'\\]*/gi;
@@ -173,46 +173,92 @@ export function enterOfflineMode(code: number): void {
   app.startPage()?.showOffline?.();
 }
 
-/** Keeps a failed POST for the next resend pass; a GET (no post data) keeps nothing. True when it was stored. */
-export function queueFailedPost(command: string, postData: JsonObject | null | undefined): boolean {
+/** The lock that lets one tab at a time send the queue, or change its keys. */
+export const QUEUE_LOCK = 'zq-upload-queue';
+
+// The account whose session this run's requests carry: the nickname of its last login.
+let sessionAccount: string | null = null;
+
+/** Set at every login; what is queued from then on belongs to this account. */
+export function setQueueAccount(nickname: string | null): void {
+  sessionAccount = nickname;
+}
+
+export function queueAccount(): string | null {
+  return sessionAccount;
+}
+
+/**
+ * "pr-" + ms, then "@" and the encoded nickname of the account that queued it. A key
+ * without it (an older version's, or one queued before any login) names no account.
+ */
+export function queueKey(ms: number, account: string | null): string {
+  return QUEUE_PREFIX + ms + (account === null ? '' : '@' + encodeURIComponent(account));
+}
+
+/** The account a queue key names; null for a key that names none. */
+export function queueKeyAccount(key: string): string | null {
+  const at = key.indexOf('@');
+  if (at < 0) return null;
+  try {
+    return decodeURIComponent(key.slice(at + 1));
+  } catch {
+    return key.slice(at + 1);
+  }
+}
+
+/** An entry goes with its own account's login; one that names no account, with any. */
+export function queuedFor(key: string, account: string | null): boolean {
+  const owner = queueKeyAccount(key);
+  return owner === null || owner === account;
+}
+
+/**
+ * Keeps a failed POST for a later resend pass, under the account that sent it; a GET (no
+ * post data) keeps nothing. True when it was stored.
+ */
+export function queueFailedPost(command: string, postData: JsonObject | null | undefined, account: string | null = sessionAccount): boolean {
   if (!postData) return false;
   const storage = getStorage();
   if (!storage) return false;
   try {
     // Two uploads in one millisecond: the second takes the next free one.
     let ms = Math.floor(platform.timers.now());
-    while (storage.getItem(QUEUE_PREFIX + ms) !== null) ms++;
-    return storeItem(storage, QUEUE_PREFIX + ms, command + '|' + writeJson(postData));
+    while (storage.getItem(queueKey(ms, account)) !== null) ms++;
+    return storeItem(storage, queueKey(ms, account), command + '|' + writeJson(postData));
   } catch (e) {
     appendLog('Upload not queued: ' + command + ': ' + String(e));
     return false;
   }
 }
 
-// Queued uploads sent again and not yet answered: each goes out once at a time.
-const inFlight = new Set<string>();
-
-export function isInFlight(key: string): boolean {
-  return inFlight.has(key);
-}
-
-export function markInFlight(key: string): void {
-  inFlight.add(key);
-}
-
-/**
- * A resent upload has been answered or has failed: only now does its old entry go, so
- * a run that ends before the answer loses nothing. A failure whose new entry the storage
- * refused (`kept` false) keeps the old one.
- */
-export function releaseQueued(key: string, kept = true): void {
-  inFlight.delete(key);
-  if (!kept) return;
+/** A resent upload has reached the server: its entry goes. */
+export function removeQueued(key: string): void {
   try {
     getStorage()?.removeItem(key);
   } catch (e) {
     appendLog('Storage refused removing ' + key + ': ' + String(e));
   }
+}
+
+/**
+ * Entries that name no account were queued by an older version for the account then kept
+ * on the device: they are given that account's name before any login of this run can send
+ * them elsewhere. Without a stored account they stay as they are.
+ */
+export function adoptUnownedUploads(storage: KeyValueStorage, storedName: string | null): Promise<void> {
+  if (storedName === null) return Promise.resolve();
+  return platform.locks.withLock(QUEUE_LOCK, async () => {
+    for (const key of storageKeys(storage)) {
+      if (!isQueueKey(key) || queueKeyAccount(key) !== null) continue;
+      const value = storage.getItem(key);
+      const ms = Number(key.slice(QUEUE_PREFIX.length));
+      if (value === null || !Number.isFinite(ms)) continue;
+      let at = ms;
+      while (storage.getItem(queueKey(at, storedName)) !== null) at++;
+      if (storeItem(storage, queueKey(at, storedName), value)) storage.removeItem(key);
+    }
+  });
 }
 
 /** The storage's keys at this moment, in its own order. */

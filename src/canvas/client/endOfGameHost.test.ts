@@ -40,6 +40,26 @@ beforeEach(() => {
 });
 
 describe('end of a game for the app', () => {
+  test('the upload\'s answer reaches the record a re-login has made meanwhile for the same account, not another account\'s', () => {
+    user!.config = { brix: 1, progress: {} };
+    const first = user!;
+    finishGame(newGame(0).inf);
+    user = MUser.createUser();
+    user.nickname = 'Anna';
+    user.config = { old: true };
+    http.answer('configupdate', 200, JSON.stringify({ status: 'OK', data: { config: { brix: 4, n: 1 } } }));
+    expect([first.config, user.config]).toEqual([{ brix: 4, n: 1 }, { brix: 4, n: 1 }]);
+    user = MUser.createUser();
+    user.nickname = 'Bert';
+    user!.config = { brix: 1, progress: {} };
+    finishGame(newGame(0).inf);
+    const bert = user;
+    user = MUser.createUser();
+    user.nickname = 'Anna';
+    http.answer('configupdate', 200, JSON.stringify({ status: 'OK', data: { config: { bert: true } } }));
+    expect([bert.config, user.config]).toEqual([{ bert: true }, null]);
+  });
+
   test('a logged-in user: progress uploaded, its answer kept by the user record, the report answered by a re-login', () => {
     user!.config = { brix: 1, progress: { Anna: { ZorbelQuindleScore: { progress: -1, levelFullfilled: 0 } } } };
     const { inf } = newGame(0);

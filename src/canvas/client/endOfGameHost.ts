@@ -35,7 +35,16 @@ export function createEndOfGameHost(app: EndOfGameApp): EndOfGameHost {
     },
     postConfigUpdate(upload) {
       const user = app.currentUser();
-      AjaxRequester.postRequest('&configGet&get=configupdate', user, upload as JsonObject);
+      const listener = user && {
+        handleResult(command: string, value?: JsonValue) {
+          user.handleResult(command, value);
+          // The answer holds the configuration as stored: a record that a re-login has made
+          // meanwhile for the same account takes it too, so it never keeps an older one.
+          const now = app.currentUser();
+          if (value !== undefined && now && now !== user && now.nickname === user.nickname) now.config = user.config;
+        },
+      };
+      AjaxRequester.postRequest('&configGet&get=configupdate', listener, upload as JsonObject);
     },
     postGameReport(report, listener) {
       AjaxRequester.postRequest('&gamePlayed&get=appgameplayed', {

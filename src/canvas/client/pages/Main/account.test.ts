@@ -12,6 +12,9 @@ let f: MainFixture;
 const panel = () => f.main.nameEntryPanel;
 const message = () => panel().messageLine.textContent;
 const status = () => f.main.widgets.statusLine.textContent;
+/** Lets the queue's lock and a finished resend pass run on. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const ok = (part: string) => f.http.answer(part, 200, '{"status":"OK","data":{}}');
 
 function type(text: string, privacy = true): void {
   panel().entryBox.value = text;
@@ -144,7 +147,7 @@ describe('name entry', () => {
     expect(f.commands()[0]).toMatch(/^&reg&/);
   });
 
-  test('the mailed code: every later entry is a code check with the remembered address', () => {
+  test('the mailed code: every later entry is a code check with the remembered address', async () => {
     type('a@b.de');
     f.reply('&mail', { status: 202 });
     expect(panel().mode).toBe(CODE_MODE);
@@ -162,6 +165,7 @@ describe('name entry', () => {
     expect(f.storage.getItem('quindleName')).toBe('Anna');
     expect(f.main.storedCode).toBe('dev');
     // The user data is fetched, but neither push registration nor adverts.
+    await flush();
     expect(f.commands()).toEqual(['&configGet&get=configget']);
   });
 
@@ -297,7 +301,7 @@ describe('login replies', () => {
     f.commands();
   });
 
-  test('a login shows the user online, reads the played games, registers the push token and asks for adverts', () => {
+  test('a login shows the user online, reads the played games, registers the push token and asks for adverts', async () => {
     AppEntry.pushToken = 'tok en';
     AppEntry.offlineMode = true;
     f.reply('&log&get=login', {
@@ -307,7 +311,9 @@ describe('login replies', () => {
     expect(status()).toBe('Hallo Anna');
     expect(AppEntry.offlineMode).toBe(false);
     expect(Main.currentUser?.nickname).toBe('Anna');
-    expect(f.commands()).toEqual(['&configGet&get=configget', '&addPush&get=addpush&pushId=tok%20en&lang=de']);
+    expect(f.commands()).toEqual(['&addPush&get=addpush&pushId=tok%20en&lang=de']);
+    await flush();
+    expect(f.commands()).toEqual(['&configGet&get=configget']);
     expect(f.http.sent.some((r) => r.request.url.endsWith('adv.txt'))).toBe(true);
   });
 
@@ -326,43 +332,78 @@ describe('login replies', () => {
     expect(Main.nameEntryPending).toBe(false);
   });
 
-  test('the connection test while offline logs in again; the queue goes once that login has succeeded', () => {
+  test('the connection test while offline logs in again; the queue goes once that login has succeeded, the configuration after it', async () => {
     AppEntry.offlineMode = true;
-    f.storage.setItem('pr-5', '&gamePlayed&get=appgameplayed|{"score":1}');
+    f.storage.setItem('pr-5@Anna', '&gamePlayed&get=appgameplayed|{"score":1}');
     f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
     expect(AppEntry.offlineMode).toBe(false);
     // Sent now, the upload would carry the old session.
     expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de']);
     f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
-    expect(f.commands()).toEqual(['&configGet&get=configget', '&gamePlayed&get=appgameplayed']);
-    expect(f.storage.getItem('pr-5')).not.toBeNull();
-    // A login while it is in flight does not send it twice, but sends what was queued since.
-    f.storage.setItem('pr-6', '&gamePlayed&get=appgameplayed|{"score":2}');
+    await flush();
+    expect(f.commands()).toEqual(['&gamePlayed&get=appgameplayed']);
+    expect(f.storage.getItem('pr-5@Anna')).not.toBeNull();
+    // A login while it is in flight waits for it, then sends only what is still queued.
+    f.storage.setItem('pr-6@Anna', '&gamePlayed&get=appgameplayed|{"score":2}');
     f.main.relogin();
     f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
-    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de', '&configGet&get=configget', '&gamePlayed&get=appgameplayed']);
-    expect(f.http.sent.filter((r) => r.request.body?.includes('"score":1'))).toHaveLength(1);
-    f.http.answer('appgameplayed', 200, '{"status":"OK","data":{}}');
-    f.http.answer('appgameplayed', 200, '{"status":"OK","data":{}}');
-    expect([f.storage.getItem('pr-5'), f.storage.getItem('pr-6')]).toEqual([null, null]);
+    await flush();
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=abc&name=Anna&lang=de']);
+    ok('appgameplayed');
+    await flush();
+    await flush();
+    expect(f.commands()).toEqual(['&configGet&get=configget', '&gamePlayed&get=appgameplayed']);
+    expect(f.http.sent.filter((r) => r.request.body?.includes('"score":1'))).toHaveLength(0);
+    ok('appgameplayed');
+    await flush();
+    expect(f.commands()).toEqual(['&configGet&get=configget']);
+    expect([f.storage.getItem('pr-5@Anna'), f.storage.getItem('pr-6@Anna')]).toEqual([null, null]);
     // Online, the test only names the user.
     f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
     expect(status()).toBe('Hallo Anna!');
+  });
+
+  test('after a login, the configuration of a resent upload wins over an older one on the server', async () => {
+    f.storage.setItem('pr-5@Anna', '&configGet&get=configupdate|{"config":{"progress":{"n":54}}}');
+    f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
+    await flush();
+    expect(f.commands()).toEqual(['&configGet&get=configupdate']);
+    f.http.answer('configupdate', 200, '{"status":"OK","data":{"config":{"progress":{"n":54}}}}');
+    await flush();
+    expect(f.commands()).toEqual(['&configGet&get=configget']);
+    f.http.answer('configget', 200, '{"status":"OK","data":{"config":{"progress":{"n":54}}}}');
+    expect(Main.currentUser?.config).toEqual({ progress: { n: 54 } });
+  });
+
+  test('an upload another account queued stays queued through this login, and goes with that account\'s own', async () => {
+    f.storage.setItem('pr-5@Bert', '&gamePlayed&get=appgameplayed|{"score":50}');
+    f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
+    await flush();
+    expect(f.commands()).toEqual(['&configGet&get=configget']);
+    expect(f.storage.getItem('pr-5@Bert')).not.toBeNull();
+    f.storage.setItem('quindleName', 'Bert');
+    f.main.storedCode = 'b';
+    f.main.relogin();
+    f.reply('&log&get=login', { login: 'done', code: 'b', nickname: 'Bert' });
+    await flush();
+    expect(f.commands()).toContain('&gamePlayed&get=appgameplayed');
   });
 
   test.each([
     ['fails to connect', () => f.http.take('&log').callbacks.onError(0)],
     ['times out', () => f.http.take('&log').callbacks.onTimeout()],
     ['is refused', () => f.reply('&log&get=login', { login: 'failed' }, 'ERROR')],
-  ])('when the login after a connection test %s, the queue waits for a login that succeeds', (_n, answer) => {
+  ])('when the login after a connection test %s, the queue waits for a login that succeeds', async (_n, answer) => {
     AppEntry.offlineMode = true;
     f.storage.setItem('pr-5', '&gamePlayed&get=appgameplayed|{"score":1}');
     f.main.handleResult('&test&get=testQuindle', { status: 'OK' });
     f.commands();
     answer();
+    await flush();
     expect(f.commands().filter((c) => c.includes('appgameplayed'))).toEqual([]);
     f.main.relogin();
     f.reply('&log&get=login', { login: 'done', code: 'abc', nickname: 'Anna' });
+    await flush();
     expect(f.commands().filter((c) => c.includes('appgameplayed'))).toEqual(['&gamePlayed&get=appgameplayed']);
     expect(f.storage.getItem('pr-5')).not.toBeNull();
   });
@@ -372,9 +413,10 @@ describe('login replies', () => {
     ['a login by a mailed code', () => {
       f.main.handleResult('&sendcode&get=emailcode', { status: 200, registerStatus: 200, code: 'dev', nickname: 'Anna' });
     }],
-  ])('%s sends what an earlier run left queued', (_n, login) => {
+  ])('%s sends what an earlier run left queued', async (_n, login) => {
     f.storage.setItem('pr-7', '&configGet&get=configupdate|{"config":{"brix":4}}');
     login();
+    await flush();
     expect(f.commands()).toContain('&configGet&get=configupdate');
     const resent = f.http.sent.find((r) => r.request.url.includes('configupdate'));
     expect(resent?.request.body).toBe('postData={"config":{"brix":4}}');

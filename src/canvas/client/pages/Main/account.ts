@@ -1,4 +1,4 @@
-import { appendLog, storeItem } from '../../Offline';
+import { appendLog, setQueueAccount, storeItem, STORED_NAME_KEY } from '../../Offline';
 import { credentialStore, readCredential } from '../../../../platform/credentials';
 import { AjaxRequester } from '../../AjaxRequester';
 import { AppEntry } from '../../AppEntry';
@@ -8,7 +8,7 @@ import { T, translate } from '../../T';
 import { CODE_MODE, MAIL_MODE } from '../TopInputPanel/TopInputPanel';
 import type { Main } from './Main';
 
-export const NAME_KEY = 'quindleName';
+export const NAME_KEY = STORED_NAME_KEY;
 export const CODE_KEY = 'quindleCode';
 
 const enc = AjaxRequester.encode;
@@ -119,7 +119,7 @@ export function onConnectionTest(main: Main): void {
     // that reply has set a fresh session would be refused, so the login's reply sends the queue.
     AppEntry.offlineMode = false;
     if (hasStoredAccount(main)) sendLogin(main);
-    else AjaxRequester.resendQueuedPosts();
+    else void AjaxRequester.resendQueuedPosts();
     return;
   }
   const nickname = main.currentNickname();
@@ -131,7 +131,10 @@ function becomeUser(main: Main, answer: JsonObject): MUser {
   const user = MUser.createUser();
   user.nickname = textMember(answer, 'nickname') ?? '';
   main.setCurrentUser(user);
-  MUser.loadUserData(user);
+  // From now on the requests carry this account's session: what fails is queued for it, and
+  // its own queue goes out before the configuration is asked for.
+  setQueueAccount(user.nickname);
+  void MUser.loadUserData(user);
   return user;
 }
 
@@ -152,9 +155,8 @@ function loginReply(main: Main, value: JsonValue | undefined): void {
   const token = AppEntry.pushToken;
   if (token) AjaxRequester.sendRequest('&addPush&get=addpush&pushId=' + enc(token) + '&lang=' + enc(T.currentLanguage), main);
   AjaxRequester.requestAdverts(main);
-  // Every login sends the queue, the first of a start too: uploads an earlier run left go out as
-  // soon as the server answers, whatever kind of outage kept them.
-  AjaxRequester.resendQueuedPosts();
+  // Every login has sent the account's queue (the first of a start too, in `loadUserData`):
+  // uploads an earlier run left go out as soon as the server answers, whatever kind of outage kept them.
 }
 
 /**
@@ -195,8 +197,7 @@ function codeReply(main: Main, value: JsonValue | undefined): void {
   main.showOnline();
   main.setNameEntryPending(false);
   panel.showInputPanel(false);
-  // The code's answer has set the session, so this login sends the queue as the others do.
-  AjaxRequester.resendQueuedPosts();
+  // The code's answer has set the session, so this login has sent the queue as the others do.
 }
 
 function registrationReply(main: Main, value: JsonValue | undefined): void {

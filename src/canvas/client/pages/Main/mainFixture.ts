@@ -1,12 +1,13 @@
 import { MemoryCredentialStore, setCredentialStore, type CredentialStore } from '../../../../platform/credentials';
 import { FakeHttpClient } from '../../../../platform/http';
 import { setPlatform } from '../../../../platform/index';
+import { PageLocks } from '../../../../platform/locks';
 import { MemoryStorage } from '../../../../platform/storage';
 import { FakeTimers } from '../../../../platform/timers';
 import { FakeWindow } from '../../../../platform/window';
 import { AjaxRequester } from '../../AjaxRequester';
 import { AppEntry } from '../../AppEntry';
-import { bindAppState } from '../../Offline';
+import { bindAppState, setQueueAccount } from '../../Offline';
 import type { PageManager } from '../PageManager';
 import { T } from '../../T';
 import { Main } from './Main';
@@ -35,7 +36,8 @@ export function mainFixture(stored: Record<string, string> = {}, code: string | 
   const credentials = new MemoryCredentialStore();
   if (code !== null) credentials.data.set('quindleCode', code);
   const window = new FakeWindow();
-  setPlatform({ http, timers, storage, window });
+  setPlatform({ http, timers, storage, window, locks: new PageLocks() });
+  setQueueAccount(null);
   setCredentialStore(store ?? credentials);
   AjaxRequester.storage = storage;
   T.currentLanguage = 'de';
