@@ -3,9 +3,23 @@
 
 // --- HTTP layer: body sizes, time-outs, requests per client address ---
 
+/*
+ * The counts per client address below are kept in the database (RequestCounts), one row per client
+ * and count with the start of its hour, so none of them forgets a client however many others come:
+ * nothing of them stays in memory. The rows of past hours are dropped every minute, so the table holds
+ * at most one row per count for each client of the last hour: 20,000 clients take 4 x 20,000 rows of
+ * about 60 bytes, under 5 MB of the file; a million, under 250 MB of disk and still no memory.
+ */
 export const HTTP_LIMITS = {
   /** Largest request body of any command: a configuration (64 KiB), a game report or a whole log upload, which the app caps below this. */
   bodyBytes: 1024 * 1024,
+  /**
+   * Bytes of request bodies read at once over all clients; a body that would go over is answered 503,
+   * unread, and its upload stays queued in the app. A body read as text takes about twice its size
+   * while it arrives, so 32 MiB keeps reading under 70 MB over the idle server's 100 MB, far under
+   * the 300 MB target, and still reads 32 of the largest uploads at once, or hundreds of game reports.
+   */
+  bodyBytesInFlight: 32 * 1024 * 1024,
   /** Deepest nesting of a posted JSON text: the app's configuration nests four levels, and deeper texts would cost the parser's stack. */
   jsonDepth: 64,
   /** Time to send the headers: a phone on a slow line sends them in well under a second. */

@@ -1,0 +1,32 @@
+import Database from 'better-sqlite3';
+import { chmodSync, closeSync, openSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { StartupProblem } from './startup';
+
+export const LOCK_FILE = 'server.lock';
+
+/**
+ * Takes the data folder for this server alone: a second server on it would keep rankings and counts
+ * of its own in memory, and each would miss what the other stored. The lock is SQLite's lock on a file
+ * of its own, which the system drops when the process ends, however it ends; so a killed server leaves
+ * no lock behind. Returns the function that gives it up.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  const file = join(dataDir, LOCK_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file, { timeout: 0 });
+  try {
+    // No journal: nothing is written but the lock, and no companion file is left next to it.
+    db.pragma('journal_mode = OFF');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (e) {
+    db.close();
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new StartupProblem(`DATA_DIR ${resolve(dataDir)} is in use by another server: stop that one, or set DATA_DIR to another folder`);
+    }
+    throw e;
+  }
+  return () => db.close();
+}
