@@ -371,3 +371,100 @@ describe('the data folder', () => {
     expect(statSync(outbox).mode & 0o777).toBe(0o600);
   });
 });
+
+describe('many clients at once', () => {
+  const register = (port: number, name: string, from: string) =>
+    get(port, api(`&reg&get=login&loginCode=zq-app-1&name=${name}&register=true&lang=de`), { 'x-forwarded-for': from }).then(
+      (r) => (json(r).data as { registerStatus: number }).registerStatus,
+    );
+
+  it('keep a capped address capped after 20,000 other clients, and after a restart', async () => {
+    const dataDir = mkdtempSync(join(dir, 'data-'));
+    const options = { dataDir, trustProxy: ['127.0.0.1'], limits: { mailRequestsPerHour: 1 } };
+    const askCode = async (port: number, from: string) =>
+      (json(await get(port, api('&mail&get=login&loginCode=zq-app-1&name=nobody%40example.org&lang=de&register=true'), { 'x-forwarded-for': from })).data as { registerStatus: number }).registerStatus;
+    let s = await serve(options);
+    expect([await askCode(s.port, '198.51.100.7'), await askCode(s.port, '198.51.100.7')]).toEqual([404, 429]);
+    const others = Array.from({ length: 20_000 }, (_, i) => `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    for (let i = 0; i < others.length; i += 200) {
+      const answers = await Promise.all(others.slice(i, i + 200).map((from) => askCode(s.port, from)));
+      expect(answers.filter((status) => status !== 404)).toEqual([]);
+    }
+    expect(await askCode(s.port, '198.51.100.7')).toBe(429);
+    // The count is kept with the data, so a restart does not clear it either.
+    await s.close();
+    s = await serve(options);
+    expect([await askCode(s.port, '198.51.100.7'), await askCode(s.port, '198.51.100.8')]).toEqual([429, 404]);
+  }, 60_000);
+
+  it('count a client behind a proxy that names it with its port by its address alone', async () => {
+    const s = await serve({ trustProxy: 1, limits: { registrationsPerHour: 1 } });
+    const answers = [];
+    for (const [n, from] of ['203.0.113.9:40001', '203.0.113.9:40002', '[2001:db8:7:8::1]:5123', '[2001:db8:7:8::2]:5124', '2001:db8:7:8::3', '203.0.113.10'].entries()) {
+      answers.push(await register(s.port, `Port${n}`, from));
+    }
+    expect(answers).toEqual([200, 429, 200, 429, 429, 200]);
+  });
+
+  /** A log upload whose body is held back until `finish` is called; resolves with the answer's status and JSON. */
+  function heldUpload(port: number, bytes: number): { finish: () => void; answer: Promise<[number, unknown]> } {
+    const body = 'postData=' + JSON.stringify({ log: { l0: 'x'.repeat(bytes - 30) } });
+    let finish = () => {};
+    const answer = new Promise<[number, unknown]>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: api('&loggerSend&get=sendlog'), method: 'POST', headers: { 'content-length': body.length } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString('utf8'))]));
+      });
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      finish = () => req.end(body.slice(10));
+    });
+    return { finish, answer };
+  }
+
+  it('read at most the bound of bodies at once over all clients, and answer one over it 503 at once', async () => {
+    const s = await serve({ limits: { bodyBytesInFlight: 100_000 } });
+    const held = [heldUpload(s.port, 40_000), heldUpload(s.port, 40_000)];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A third would take the bodies being read to 120,000 bytes: refused before its body, whatever its address.
+    const third = heldUpload(s.port, 40_000);
+    expect(await third.answer).toEqual([503, { status: 'ERROR', message: 'busy: try again later' }]);
+    third.finish();
+    for (const h of held) h.finish();
+    expect(await Promise.all(held.map((h) => h.answer))).toEqual([
+      [200, { status: 'OK', data: { status: 200 } }],
+      [200, { status: 'OK', data: { status: 200 } }],
+    ]);
+    // Their bytes are given back once answered, and a small report still fits beside a held upload.
+    const next = heldUpload(s.port, 40_000);
+    next.finish();
+    expect((await next.answer)[0]).toBe(200);
+    expect(s.store.count('logs')).toBe(3);
+  });
+
+  it('drop an upload whose connection is reset right after its body, and print nothing', async () => {
+    const printed: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => printed.push(args);
+    try {
+      const s = await serve({ quiet: false });
+      const body = 'postData=' + JSON.stringify({ log: { l0: 'x'.repeat(50_000) } });
+      const head = `POST ${api('&loggerSend&get=sendlog')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(s.port, '127.0.0.1', () => socket.write(head + body, () => socket.resetAndDestroy()));
+            socket.on('error', () => undefined);
+            socket.on('close', () => resolve());
+          }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(printed).toEqual([]);
+      expect((await get(s.port, api('&test&get=testQuindle'))).status).toBe(200);
+    } finally {
+      console.error = error;
+    }
+  });
+});

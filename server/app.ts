@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { lockDataDir } from './dataLock';
 import { apiGuard, apiQuery, boundBodiesInFlight, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
@@ -50,6 +50,8 @@ function trusted(proxies: ServerOptions['trustProxy']): ((address: string, hop: 
 /** The data folder, taken for this server alone, and its database. */
 function openData(dataDir: string): { store: Store; close: () => void } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // It holds e-mail addresses, logs and the outbox's codes: owner only, one made earlier too.
+  chmodSync(dataDir, 0o700);
   const unlock = lockDataDir(dataDir);
   try {
     const store = new Store(dataDir);

@@ -17,8 +17,8 @@ export function lockDataDir(dataDir: string): () => void {
   chmodSync(file, 0o600);
   const db = new Database(file, { timeout: 0 });
   try {
-    // No journal: nothing is written but the lock, and no companion file is left next to it.
-    db.pragma('journal_mode = OFF');
+    // The journal in memory: nothing is written but the lock, so no companion file is left next to it.
+    db.pragma('journal_mode = MEMORY');
     db.pragma('locking_mode = EXCLUSIVE');
     db.exec('BEGIN EXCLUSIVE; COMMIT');
   } catch (e) {

@@ -121,7 +121,7 @@ export function startupProblem(e: unknown, settings: Settings): string | null {
     case 'EAI_AGAIN':
     case 'EAI_FAIL':
     case 'EAI_NONAME':
-      return `HOST ${host} is not a name of this machine that can be looked up: set HOST to one of its addresses`;
+      return `HOST ${host} cannot be looked up: set HOST to an address of this machine`;
   }
   if (error.syscall === 'mkdir' || error.syscall === 'stat') {
     const link = danglingLink(dataDir);
