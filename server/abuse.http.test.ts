@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -235,6 +235,30 @@ describe('caching and compression', () => {
     expect([again.status, again.body.length]).toEqual([304, 0]);
     const since = await get(s.port, '/assets/del.txt', { 'if-modified-since': String(first.headers['last-modified']) });
     expect(since.status).toBe(304);
+  });
+
+  it('keeps the validator of a file whose bytes did not change, whatever its date or copy, and answers it 304', async () => {
+    const copy = join(dir, 'copy');
+    mkdirSync(join(copy, 'assets'), { recursive: true });
+    writeFileSync(join(copy, 'assets', 'del.txt'), BIG_TEXT);
+    writeFileSync(join(copy, 'index.html'), '<!doctype html>');
+    utimesSync(join(copy, 'assets', 'del.txt'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const [built, copied] = [await serve(), await serve({ staticDir: copy })];
+    const first = await get(built.port, '/assets/del.txt');
+    const etag = String(first.headers.etag);
+    // The app's revalidation sends the ETag it kept; a browser sends the date beside it.
+    const revalidate = (s: RunningServer, path = '/assets/del.txt') => get(s.port, path, { 'if-none-match': etag, 'if-modified-since': String(first.headers['last-modified']) });
+    const again = await revalidate(copied);
+    expect([again.status, again.headers.etag, again.headers['cache-control'], again.body.length]).toEqual([304, etag, 'no-cache', 0]);
+    // Bytes changed, date and size kept: the file is sent, with a new validator.
+    const stat = statSync(join(copy, 'assets', 'del.txt'));
+    writeFileSync(join(copy, 'assets', 'del.txt'), BIG_TEXT.replace('Z', 'z'));
+    utimesSync(join(copy, 'assets', 'del.txt'), stat.atime, stat.mtime);
+    const changed = await revalidate(copied);
+    expect([changed.status, changed.body.toString('utf8') === BIG_TEXT.replace('Z', 'z')]).toEqual([200, true]);
+    expect(changed.headers.etag).not.toBe(etag);
+    const page = await get(copied.port, '/');
+    expect((await get(copied.port, '/', { 'if-none-match': String(page.headers.etag) })).status).toBe(304);
   });
 
   it.each([

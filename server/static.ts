@@ -88,11 +88,11 @@ const DOTTED = /(^|[/\\])\./;
 
 /**
  * Validators made from the files' bytes, so an unchanged file keeps its ETag whatever machine built it
- * and whatever its date; each file is hashed once at start-up, and again only when its size or date
- * changes under the running server.
+ * and whatever its date; each file is hashed once at start-up, and again only when it is written
+ * under the running server.
  */
 export class ContentTags {
-  private readonly known = new Map<string, { size: number; mtimeMs: number; etag: string }>();
+  private readonly known = new Map<string, { changed: string; etag: string }>();
 
   constructor(private readonly root: string) {
     let entries: string[] = [];
@@ -106,10 +106,12 @@ export class ContentTags {
 
   /** The file's ETag: weak, as compression changes the bytes sent but not what they mean. */
   of(file: string, stat: Stats): string {
+    // Every write moves the change time, which no one can set back, unlike the date.
+    const changed = `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}`;
     const known = this.known.get(file);
-    if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.etag;
+    if (known?.changed === changed) return known.etag;
     const etag = `W/"${createHash('sha256').update(readFileSync(file)).digest('base64url').slice(0, 27)}"`;
-    this.known.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, etag });
+    this.known.set(file, { changed, etag });
     return etag;
   }
 
