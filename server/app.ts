@@ -152,7 +152,7 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   };
   for (const path of ['/api', '/api/']) app.all(path, { onRequest: guard }, handleApi);
   registerPages(app, opts.dataDir);
-  await registerStatic(app, opts.staticDir);
+  await registerStatic(app, opts.staticDir, opts.dataDir);
 
   await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
   const addr = app.server.address();

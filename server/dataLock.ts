@@ -20,7 +20,12 @@ export function lockDataDir(dataDir: string): () => void {
     // The journal in memory: nothing is written but the lock, so no companion file is left next to it.
     db.pragma('journal_mode = MEMORY');
     db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('BEGIN EXCLUSIVE; COMMIT');
+    // A write takes the exclusive lock, which this mode then holds until the connection closes.
+    db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER)');
+    db.transaction(() => {
+      db.exec('DELETE FROM holder');
+      db.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+    }).exclusive();
   } catch (e) {
     db.close();
     if ((e as { code?: string }).code === 'SQLITE_BUSY') {

@@ -94,14 +94,18 @@ const DOTTED = /(^|[/\\])\./;
 export class ContentTags {
   private readonly known = new Map<string, { changed: string; etag: string }>();
 
-  constructor(private readonly root: string) {
+  /** `skip`: a folder under the root that holds no public file (the data folder, where tests put it there). */
+  constructor(private readonly root: string, skip?: string) {
     let entries: string[] = [];
     try {
       entries = readdirSync(root, { recursive: true, encoding: 'utf8' });
     } catch {
       // No build here (yet): every file is hashed when it is first asked for.
     }
-    for (const name of entries) if (!DOTTED.test(name)) this.forPath(join(root, name));
+    // Reading a file of the data folder would also drop this process's locks on it.
+    const skipped = skip === undefined ? null : relative(root, resolve(skip));
+    const inSkipped = (name: string) => skipped !== null && (name === skipped || name.startsWith(skipped + sep));
+    for (const name of entries) if (!DOTTED.test(name) && !inSkipped(name)) this.forPath(join(root, name));
   }
 
   /** The file's ETag: weak, as compression changes the bytes sent but not what they mean. */
@@ -134,8 +138,8 @@ export function noneMatchHolds(header: string, etag: string): boolean {
 }
 
 /** Serves the built app: hashed bundles cached for a year, everything else revalidated by an ETag of its content. */
-export async function registerStatic(app: FastifyInstance, root: string): Promise<void> {
-  const tags = new ContentTags(resolve(root));
+export async function registerStatic(app: FastifyInstance, root: string, dataDir?: string): Promise<void> {
+  const tags = new ContentTags(resolve(root), dataDir);
   // Each page's policy follows its own inline scripts, read again when the file changes.
   const policies = new Map<string, { mtime: number; csp: string }>();
   const policyOf = (file: string, stat: Stats): string => {
