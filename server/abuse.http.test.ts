@@ -431,11 +431,11 @@ describe('many clients at once', () => {
   });
 
   /** A log upload whose body is held back until `finish` is called; resolves with the answer's status and JSON. */
-  function heldUpload(port: number, bytes: number): { finish: () => void; answer: Promise<[number, unknown]> } {
+  function heldUpload(port: number, bytes: number, from = '198.51.100.1'): { finish: () => void; answer: Promise<[number, unknown]> } {
     const body = 'postData=' + JSON.stringify({ log: { l0: 'x'.repeat(bytes - 30) } });
     let finish = () => {};
     const answer = new Promise<[number, unknown]>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: api('&loggerSend&get=sendlog'), method: 'POST', headers: { 'content-length': body.length } }, (res) => {
+      const req = request({ host: '127.0.0.1', port, path: api('&loggerSend&get=sendlog'), method: 'POST', headers: { 'content-length': body.length, 'x-forwarded-for': from } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString('utf8'))]));
@@ -447,24 +447,26 @@ describe('many clients at once', () => {
     return { finish, answer };
   }
 
-  it('read at most the bound of bodies at once over all clients, and answer one over it 503 at once', async () => {
-    const s = await serve({ limits: { bodyBytesInFlight: 100_000 } });
-    const held = [heldUpload(s.port, 40_000), heldUpload(s.port, 40_000)];
+  it('read at most the bound of bodies at once, over all clients and per client, and answer one over it 503 at once', async () => {
+    const s = await serve({ trustProxy: ['127.0.0.1'], limits: { bodyBytesInFlight: 100_000, bodyBytesInFlightPerClient: 50_000 } });
+    const held = [heldUpload(s.port, 40_000, '198.51.100.1'), heldUpload(s.port, 40_000, '198.51.100.2')];
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // A third would take the bodies being read to 120,000 bytes: refused before its body, whatever its address.
-    const third = heldUpload(s.port, 40_000);
-    expect(await third.answer).toEqual([503, { status: 'ERROR', message: 'busy: try again later' }]);
-    third.finish();
+    // A third client would take the bodies being read to 120,000 bytes, and the first client its own to 80,000.
+    const refused = [heldUpload(s.port, 40_000, '198.51.100.3'), heldUpload(s.port, 40_000, '198.51.100.1')];
+    const busy = [503, { status: 'ERROR', message: 'busy: try again later' }];
+    expect(await Promise.all(refused.map((r) => r.answer))).toEqual([busy, busy]);
+    for (const r of refused) r.finish();
+    // A small one of a third client still fits.
+    const small = heldUpload(s.port, 10_000, '198.51.100.3');
+    small.finish();
     for (const h of held) h.finish();
-    expect(await Promise.all(held.map((h) => h.answer))).toEqual([
-      [200, { status: 'OK', data: { status: 200 } }],
-      [200, { status: 'OK', data: { status: 200 } }],
-    ]);
-    // Their bytes are given back once answered, and a small report still fits beside a held upload.
-    const next = heldUpload(s.port, 40_000);
+    const stored = [200, { status: 'OK', data: { status: 200 } }];
+    expect(await Promise.all([...held, small].map((h) => h.answer))).toEqual([stored, stored, stored]);
+    // Their bytes are given back once answered.
+    const next = heldUpload(s.port, 40_000, '198.51.100.3');
     next.finish();
-    expect((await next.answer)[0]).toBe(200);
-    expect(s.store.count('logs')).toBe(3);
+    expect(await next.answer).toEqual(stored);
+    expect(s.store.count('logs')).toBe(4);
   });
 
   it('drop an upload whose connection is reset right after its body, and print nothing', async () => {

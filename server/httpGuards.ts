@@ -133,22 +133,33 @@ export function refuseLargeBodies(app: FastifyInstance, limits: HttpLimits): voi
 }
 
 /**
- * Bodies being read at once, over all clients, keep to limits.bodyBytesInFlight: a request whose body
- * would go over it is answered 503 before any of it is read (the app keeps an upload queued after a
- * failed request). Its body is then discarded unbuffered, as after any early answer. A streamed body
- * may grow to the size limit, so it takes that much.
+ * Bodies being read at once keep to limits.bodyBytesInFlight over all clients, and to a part of it per
+ * client: a request whose body would go over is answered 503 before any of it is read (the app keeps an
+ * upload queued after a failed request). Its body is then discarded unbuffered, as after any early
+ * answer. A streamed body may grow to the size limit, so it takes that much.
  */
 export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits): void {
   let reading = 0;
+  // Clients with a body being read; each leaves once its bodies are done, so this holds at most one entry per open request.
+  const byClient = new Map<string, number>();
   app.addHook('preParsing', async (req, reply) => {
     const declared = req.headers['content-length'];
     if (declared === undefined && req.headers['transfer-encoding'] === undefined) return;
     const bytes = declared === undefined ? limits.bodyBytes : Math.min(Number(declared) || 0, limits.bodyBytes);
     if (bytes === 0) return;
-    if (reading + bytes > limits.bodyBytesInFlight) return sendJson(reply, 503, { status: 'ERROR', message: 'busy: try again later' });
+    const own = byClient.get(req.client) ?? 0;
+    if (reading + bytes > limits.bodyBytesInFlight || own + bytes > limits.bodyBytesInFlightPerClient) {
+      return sendJson(reply, 503, { status: 'ERROR', message: 'busy: try again later' });
+    }
     reading += bytes;
+    byClient.set(req.client, own + bytes);
     // Once answered or gone, whichever comes first: the body has been read by then, or never will be.
-    reply.raw.once('close', () => (reading -= bytes));
+    reply.raw.once('close', () => {
+      reading -= bytes;
+      const left = byClient.get(req.client)! - bytes;
+      if (left > 0) byClient.set(req.client, left);
+      else byClient.delete(req.client);
+    });
   });
 }
 

@@ -15,11 +15,14 @@ export const HTTP_LIMITS = {
   bodyBytes: 1024 * 1024,
   /**
    * Bytes of request bodies read at once over all clients; a body that would go over is answered 503,
-   * unread, and its upload stays queued in the app. A body read as text takes about twice its size
-   * while it arrives, so 32 MiB keeps reading under 70 MB over the idle server's 100 MB, far under
-   * the 300 MB target, and still reads 32 of the largest uploads at once, or hundreds of game reports.
+   * unread, and its upload stays queued in the app. A streamed body counts as the size limit. Measured
+   * (npm run bench): 800 uploads of 1 MiB at once peak at about 250 MB with 16 MiB here and 265 MB with
+   * 32 MiB, against 510 MB unbounded; most of the rest is the bodies that pass through to be dropped.
+   * It still reads 16 of the largest uploads at once, or thousands of game reports.
    */
-  bodyBytesInFlight: 32 * 1024 * 1024,
+  bodyBytesInFlight: 16 * 1024 * 1024,
+  /** The part of that one client may take: a client that holds its bodies back keeps the others waiting only for its own two. */
+  bodyBytesInFlightPerClient: 2 * 1024 * 1024,
   /** Deepest nesting of a posted JSON text: the app's configuration nests four levels, and deeper texts would cost the parser's stack. */
   jsonDepth: 64,
   /** Time to send the headers: a phone on a slow line sends them in well under a second. */
