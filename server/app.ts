@@ -1,10 +1,10 @@
 // The local stand-in for the maker's API and web servers, serving the built app too.
+import { chmodSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
-import { chmodSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { lockDataDir } from './dataLock';
 import { apiGuard, apiQuery, boundBodiesInFlight, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
@@ -16,6 +16,9 @@ import { registerStatic } from './static';
 import { DB_FILE, Store } from './store';
 
 export { SESSION_COOKIE };
+
+// The counts per client of the HTTP layer are per hour.
+const HOUR_MS = 3600_000;
 
 export interface ServerOptions {
   port: number;
@@ -82,7 +85,7 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   const quiet = opts.quiet ?? false;
   const limits: HttpLimits = { ...HTTP_LIMITS, ...opts.limits };
   const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
-  const counts = new RequestCounts(store.db, 3600_000);
+  const counts = new RequestCounts(store.db, HOUR_MS);
 
   // The headers helmet would set, as one fixed set: helmet's own per-request work cost a quarter of a small answer's rate.
   const headers = securityHeaders(opts.https ?? false);

@@ -8,7 +8,8 @@
  * and count with the start of its hour, so none of them forgets a client however many others come:
  * nothing of them stays in memory. The rows of past hours are dropped every minute, so the table holds
  * at most one row per count for each client of the last hour: 20,000 clients take 4 x 20,000 rows of
- * about 60 bytes, under 5 MB of the file; a million, under 250 MB of disk and still no memory.
+ * about 100 bytes with their index, under 8 MB of the file; a million, under 400 MB of disk and still
+ * no memory. A count is one upsert of one row, as cheap as the store's own.
  */
 export const HTTP_LIMITS = {
   /** Largest request body of any command: a configuration (64 KiB), a game report or a whole log upload, which the app caps below this. */
@@ -16,8 +17,9 @@ export const HTTP_LIMITS = {
   /**
    * Bytes of request bodies read at once over all clients; a body that would go over is answered 503,
    * unread, and its upload stays queued in the app. A streamed body counts as the size limit. Measured
-   * (npm run bench): 800 uploads of 1 MiB at once peak at about 250 MB with 16 MiB here and 265 MB with
-   * 32 MiB, against 510 MB unbounded; most of the rest is the bodies that pass through to be dropped.
+   * (npm run bench): 800 uploads of 1 MiB at once, from as many addresses, peak at 230-255 MB with
+   * 16 MiB here and 265 MB with 32 MiB, against 510 MB unbounded; what remains is mostly the bodies
+   * that pass through to be dropped, and the stored ones' copies awaiting the collector.
    * It still reads 16 of the largest uploads at once, or thousands of game reports.
    */
   bodyBytesInFlight: 16 * 1024 * 1024,
