@@ -17,7 +17,7 @@ export const HTTP_LIMITS = {
   /**
    * Bytes of request bodies read at once over all clients; a body that would go over is answered 503,
    * unread, and its upload stays queued in the app. A streamed body counts as the size limit. Measured
-   * (npm run bench): 800 uploads of 1 MiB at once, from as many addresses, peak at 230-255 MB with
+   * (npm run bench): 800 uploads of 1 MiB at once, from as many addresses, peak at 230-260 MB with
    * 16 MiB here and 265 MB with 32 MiB, against 510 MB unbounded; what remains is mostly the bodies
    * that pass through to be dropped, and the stored ones' copies awaiting the collector.
    * It still reads 16 of the largest uploads at once, or thousands of game reports.
