@@ -162,11 +162,14 @@ it.each<Case>([
 
 it('refuses a second server on the same DATA_DIR, and starts once the first is killed', async () => {
   const first = await running(folder('shared'));
-  const second = await start({ DATA_DIR: folder('shared') });
-  expect([second.code, second.stderr]).toEqual([1, `DATA_DIR ${folder('shared')} is in use by another server: stop that one, or set DATA_DIR to another folder\n`]);
   const gone = new Promise((resolve) => first.once('exit', resolve));
-  first.kill('SIGKILL');
-  await gone;
+  try {
+    const second = await start({ DATA_DIR: folder('shared') });
+    expect([second.code, second.stderr]).toEqual([1, `DATA_DIR ${folder('shared')} is in use by another server: stop that one, or set DATA_DIR to another folder\n`]);
+  } finally {
+    first.kill('SIGKILL');
+    await gone;
+  }
   const third = await start({ DATA_DIR: folder('shared') });
   expect([third.stderr, third.stdout]).toEqual(['', expect.stringContaining('Zorbel so Quindle on')]);
 });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, openSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { StartupProblem } from './startup';
 
@@ -13,9 +13,10 @@ export const LOCK_FILE = 'server.lock';
  */
 export function lockDataDir(dataDir: string): () => void {
   const file = join(dataDir, LOCK_FILE);
-  closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
+  // Nothing else opens the file: closing any descriptor of it would drop this process's lock.
+  if (existsSync(file)) chmodSync(file, 0o600);
   const db = new Database(file, { timeout: 0 });
+  chmodSync(file, 0o600);
   try {
     // The journal in memory: nothing is written but the lock, so no companion file is left next to it.
     db.pragma('journal_mode = MEMORY');
