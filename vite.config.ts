@@ -77,9 +77,9 @@ self.addEventListener('activate', (event) => {
 }
 
 /**
- * The public files keep their dates in the build, so the server's validators (ETag and
- * Last-Modified follow size and date) stay the same for a file that did not change, and its
- * revalidation after an update costs a 304, not the whole file.
+ * The public files keep their dates in the build. The server's ETag follows a file's bytes; its
+ * Last-Modified follows the date, so a client that revalidates by date alone also gets a 304 for
+ * a file that did not change.
  */
 function publicFileDates(): Plugin {
   return {

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -237,6 +237,30 @@ describe('caching and compression', () => {
     expect(since.status).toBe(304);
   });
 
+  it('keeps the validator of a file whose bytes did not change, whatever its date or copy, and answers it 304', async () => {
+    const copy = join(dir, 'copy');
+    mkdirSync(join(copy, 'assets'), { recursive: true });
+    writeFileSync(join(copy, 'assets', 'del.txt'), BIG_TEXT);
+    writeFileSync(join(copy, 'index.html'), '<!doctype html>');
+    utimesSync(join(copy, 'assets', 'del.txt'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const [built, copied] = [await serve(), await serve({ staticDir: copy })];
+    const first = await get(built.port, '/assets/del.txt');
+    const etag = String(first.headers.etag);
+    // The app's revalidation sends the ETag it kept; a browser sends the date beside it.
+    const revalidate = (s: RunningServer, path = '/assets/del.txt') => get(s.port, path, { 'if-none-match': etag, 'if-modified-since': String(first.headers['last-modified']) });
+    const again = await revalidate(copied);
+    expect([again.status, again.headers.etag, again.headers['cache-control'], again.body.length]).toEqual([304, etag, 'no-cache', 0]);
+    // Bytes changed, date and size kept: the file is sent, with a new validator.
+    const stat = statSync(join(copy, 'assets', 'del.txt'));
+    writeFileSync(join(copy, 'assets', 'del.txt'), BIG_TEXT.replace('Z', 'z'));
+    utimesSync(join(copy, 'assets', 'del.txt'), stat.atime, stat.mtime);
+    const changed = await revalidate(copied);
+    expect([changed.status, changed.body.toString('utf8') === BIG_TEXT.replace('Z', 'z')]).toEqual([200, true]);
+    expect(changed.headers.etag).not.toBe(etag);
+    const page = await get(copied.port, '/');
+    expect((await get(copied.port, '/', { 'if-none-match': String(page.headers.etag) })).status).toBe(304);
+  });
+
   it.each([
     ['br', '/assets/del.txt', 'br', brotliDecompressSync],
     ['gzip', '/assets/index-AbC_12xy.js', 'gzip', gunzipSync],
@@ -369,5 +393,104 @@ describe('the data folder', () => {
     await serve({ dataDir });
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect(statSync(outbox).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('many clients at once', () => {
+  const register = (port: number, name: string, from: string) =>
+    get(port, api(`&reg&get=login&loginCode=zq-app-1&name=${name}&register=true&lang=de`), { 'x-forwarded-for': from }).then(
+      (r) => (json(r).data as { registerStatus: number }).registerStatus,
+    );
+
+  it('keep a capped address capped after 20,000 other clients, and after a restart', async () => {
+    const dataDir = mkdtempSync(join(dir, 'data-'));
+    const options = { dataDir, trustProxy: ['127.0.0.1'], limits: { mailRequestsPerHour: 1 } };
+    const askCode = async (port: number, from: string) =>
+      (json(await get(port, api('&mail&get=login&loginCode=zq-app-1&name=nobody%40example.org&lang=de&register=true'), { 'x-forwarded-for': from })).data as { registerStatus: number }).registerStatus;
+    let s = await serve(options);
+    expect([await askCode(s.port, '198.51.100.7'), await askCode(s.port, '198.51.100.7')]).toEqual([404, 429]);
+    const others = Array.from({ length: 20_000 }, (_, i) => `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    for (let i = 0; i < others.length; i += 200) {
+      const answers = await Promise.all(others.slice(i, i + 200).map((from) => askCode(s.port, from)));
+      expect(answers.filter((status) => status !== 404)).toEqual([]);
+    }
+    expect(await askCode(s.port, '198.51.100.7')).toBe(429);
+    // The count is kept with the data, so a restart does not clear it either.
+    await s.close();
+    s = await serve(options);
+    expect([await askCode(s.port, '198.51.100.7'), await askCode(s.port, '198.51.100.8')]).toEqual([429, 404]);
+  }, 60_000);
+
+  it('count a client behind a proxy that names it with its port by its address alone', async () => {
+    const s = await serve({ trustProxy: 1, limits: { registrationsPerHour: 1 } });
+    const answers = [];
+    for (const [n, from] of ['203.0.113.9:40001', '203.0.113.9:40002', '[2001:db8:7:8::1]:5123', '[2001:db8:7:8::2]:5124', '2001:db8:7:8::3', '203.0.113.10'].entries()) {
+      answers.push(await register(s.port, `Port${n}`, from));
+    }
+    expect(answers).toEqual([200, 429, 200, 429, 429, 200]);
+  });
+
+  /** A log upload whose body is held back until `finish` is called; resolves with the answer's status and JSON. */
+  function heldUpload(port: number, bytes: number, from = '198.51.100.1'): { finish: () => void; answer: Promise<[number, unknown]> } {
+    const body = 'postData=' + JSON.stringify({ log: { l0: 'x'.repeat(bytes - 30) } });
+    let finish = () => {};
+    const answer = new Promise<[number, unknown]>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: api('&loggerSend&get=sendlog'), method: 'POST', headers: { 'content-length': body.length, 'x-forwarded-for': from } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString('utf8'))]));
+      });
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      finish = () => req.end(body.slice(10));
+    });
+    return { finish, answer };
+  }
+
+  it('read at most the bound of bodies at once, over all clients and per client, and answer one over it 503 at once', async () => {
+    const s = await serve({ trustProxy: ['127.0.0.1'], limits: { bodyBytesInFlight: 100_000, bodyBytesInFlightPerClient: 50_000 } });
+    const held = [heldUpload(s.port, 40_000, '198.51.100.1'), heldUpload(s.port, 40_000, '198.51.100.2')];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A third client would take the bodies being read to 120,000 bytes, and the first client its own to 80,000.
+    const refused = [heldUpload(s.port, 40_000, '198.51.100.3'), heldUpload(s.port, 40_000, '198.51.100.1')];
+    const busy = [503, { status: 'ERROR', message: 'busy: try again later' }];
+    expect(await Promise.all(refused.map((r) => r.answer))).toEqual([busy, busy]);
+    for (const r of refused) r.finish();
+    // A small one of a third client still fits.
+    const small = heldUpload(s.port, 10_000, '198.51.100.3');
+    small.finish();
+    for (const h of held) h.finish();
+    const stored = [200, { status: 'OK', data: { status: 200 } }];
+    expect(await Promise.all([...held, small].map((h) => h.answer))).toEqual([stored, stored, stored]);
+    // Their bytes are given back once answered.
+    const next = heldUpload(s.port, 40_000, '198.51.100.3');
+    next.finish();
+    expect(await next.answer).toEqual(stored);
+    expect(s.store.count('logs')).toBe(4);
+  });
+
+  it('drop an upload whose connection is reset right after its body, and print nothing', async () => {
+    const printed: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => printed.push(args);
+    try {
+      const s = await serve({ quiet: false });
+      const body = 'postData=' + JSON.stringify({ log: { l0: 'x'.repeat(50_000) } });
+      const head = `POST ${api('&loggerSend&get=sendlog')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(s.port, '127.0.0.1', () => socket.write(head + body, () => socket.resetAndDestroy()));
+            socket.on('error', () => undefined);
+            socket.on('close', () => resolve());
+          }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(printed).toEqual([]);
+      expect((await get(s.port, api('&test&get=testQuindle'))).status).toBe(200);
+    } finally {
+      console.error = error;
+    }
   });
 });

@@ -1,17 +1,24 @@
 // The local stand-in for the maker's API and web servers, serving the built app too.
+import { chmodSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
-import { apiGuard, apiQuery, clientOf, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
+import { lockDataDir } from './dataLock';
+import { apiGuard, apiQuery, boundBodiesInFlight, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
 import { HTTP_LIMITS, SESSION_LIFETIME_MS, type DataLimits, type HttpLimits } from './limits';
 import { Outbox } from './outbox';
+import { RequestCounts } from './requestCounts';
+import { databaseProblem } from './startup';
 import { registerStatic } from './static';
-import { Store } from './store';
+import { DB_FILE, Store } from './store';
 
 export { SESSION_COOKIE };
+
+// The counts per client of the HTTP layer are per hour.
+const HOUR_MS = 3600_000;
 
 export interface ServerOptions {
   port: number;
@@ -43,11 +50,42 @@ function trusted(proxies: ServerOptions['trustProxy']): ((address: string, hop: 
   return proxies ?? false;
 }
 
+/** The data folder, taken for this server alone, and its database. */
+function openData(dataDir: string): { store: Store; close: () => void } {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // It holds e-mail addresses, logs and the outbox's codes: owner only, one made earlier too.
+  chmodSync(dataDir, 0o700);
+  const unlock = lockDataDir(dataDir);
+  try {
+    const store = new Store(dataDir);
+    return {
+      store,
+      close: () => {
+        store.close();
+        unlock();
+      },
+    };
+  } catch (e) {
+    unlock();
+    throw databaseProblem(e, join(dataDir, DB_FILE)) ?? e;
+  }
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const data = openData(opts.dataDir);
+  try {
+    return await serve(opts, data.store, data.close);
+  } catch (e) {
+    data.close();
+    throw e;
+  }
+}
+
+async function serve(opts: ServerOptions, store: Store, closeData: () => void): Promise<RunningServer> {
   const quiet = opts.quiet ?? false;
   const limits: HttpLimits = { ...HTTP_LIMITS, ...opts.limits };
-  const store = new Store(opts.dataDir);
   const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
+  const counts = new RequestCounts(store.db, HOUR_MS);
 
   // The headers helmet would set, as one fixed set: helmet's own per-request work cost a quarter of a small answer's rate.
   const headers = securityHeaders(opts.https ?? false);
@@ -77,11 +115,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
+  noteClients(app);
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers);
   });
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, customTypes: /^application\/x-sound-pack$/ });
 
   // Every body is kept as text: the API reads "postData=" and its JSON itself.
@@ -89,7 +127,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   refuseLargeBodies(app, limits);
-  const guard = apiGuard(app, limits, (token) => store.sessionAccount(token) !== null);
+  boundBodiesInFlight(app, limits);
+  const guard = apiGuard(limits, counts, (token) => store.sessionAccount(token) !== null);
 
   const handleApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'GET' && req.method !== 'POST') {
@@ -100,7 +139,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       body = typeof req.body === 'string' ? req.body : '';
       if (tooDeep(body, limits.jsonDepth)) return sendJson(reply, 400, { status: 'ERROR', message: 'postData nested too deep' });
     }
-    const request = { method: req.method, query: apiQuery(req.url), body, session: req.cookies[SESSION_COOKIE], client: clientOf(req), address: req.ip };
+    const request = { method: req.method, query: apiQuery(req.url), body, session: req.cookies[SESSION_COOKIE], client: req.client, address: req.address };
     const answer = api.handle(request);
     if (answer.session) {
       // Strict: linking, push and login are GETs, so a link from another site must not carry the session.
@@ -116,14 +155,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   for (const path of ['/api', '/api/']) app.all(path, { onRequest: guard }, handleApi);
   registerPages(app, opts.dataDir);
-  await registerStatic(app, opts.staticDir);
+  await registerStatic(app, opts.staticDir, opts.dataDir);
 
-  try {
-    await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
-  } catch (e) {
-    store.close();
-    throw e;
-  }
+  await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   if (!quiet) console.log(`API at http://localhost:${port}/api, data in ${opts.dataDir}`);
@@ -132,7 +166,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store,
     close: async () => {
       await app.close();
-      store.close();
+      closeData();
     },
   };
 }

@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import { IPV6_CLIENT_PREFIX, type HttpLimits } from './limits';
+import type { RequestCounts } from './requestCounts';
 
 export const SESSION_COOKIE = 'zqsession';
-const HOUR_MS = 3600_000;
 
 /** The query of an API request, read as the API reads it. */
 export function apiQuery(url: string): URLSearchParams {
@@ -12,9 +12,42 @@ export function apiQuery(url: string): URLSearchParams {
   return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
 }
 
-/** Whom the counts per client count: the address, and for IPv6 its network, whose other addresses the same client can take at will. */
-export function clientOf(req: FastifyRequest): string {
-  return normalizeIP(req.ip, IPV6_CLIENT_PREFIX);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Whom the counts per client count, read once when the request arrives: see clientOf. */
+    client: string;
+    /** The client's full address without a port, for the counts per network. */
+    address: string;
+  }
+}
+
+/**
+ * Whom the counts per client count: the address, and for IPv6 its network, whose other addresses the
+ * same client can take at will. A proxy may name the client with its port ("203.0.113.7:5123",
+ * "[2001:db8::1]:5123"): every port is the same client.
+ */
+export function clientOf(address: string): string {
+  return normalizeIP(withoutPort(address), IPV6_CLIENT_PREFIX);
+}
+
+/** The address a proxy may have named with its port. */
+export function withoutPort(address: string): string {
+  return /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(address)?.[1] ?? /^\[([^\]]+)\](?::\d+)?$/.exec(address)?.[1] ?? address;
+}
+
+/**
+ * Notes each request's client as it arrives. A connection reset as soon as its request came in has no
+ * address left, and no one to answer: the request is dropped unanswered and unnoticed.
+ */
+export function noteClients(app: FastifyInstance): void {
+  app.decorateRequest('client', '');
+  app.decorateRequest('address', '');
+  app.addHook('onRequest', async (req, reply) => {
+    const address = req.ip as string | undefined;
+    if (address === undefined) return reply.hijack();
+    req.address = withoutPort(address);
+    req.client = clientOf(address);
+  });
 }
 
 /** Uploads that belong to an account: without a session their body is not worth reading. */
@@ -108,19 +141,45 @@ export function refuseLargeBodies(app: FastifyInstance, limits: HttpLimits): voi
 }
 
 /**
+ * Bodies being read at once keep to limits.bodyBytesInFlight over all clients, and to a part of it per
+ * client: a request whose body would go over is answered 503 before any of it is read (the app keeps an
+ * upload queued after a failed request). Its body is then discarded unbuffered, as after any early
+ * answer. A streamed body may grow to the size limit, so it takes that much.
+ */
+export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits): void {
+  let reading = 0;
+  // Clients with a body being read; each leaves once its bodies are done, so this holds at most one entry per open request.
+  const byClient = new Map<string, number>();
+  app.addHook('preParsing', async (req, reply) => {
+    const declared = req.headers['content-length'];
+    if (declared === undefined && req.headers['transfer-encoding'] === undefined) return;
+    const bytes = declared === undefined ? limits.bodyBytes : Math.min(Number(declared) || 0, limits.bodyBytes);
+    if (bytes === 0) return;
+    const own = byClient.get(req.client) ?? 0;
+    if (reading + bytes > limits.bodyBytesInFlight || own + bytes > limits.bodyBytesInFlightPerClient) {
+      return sendJson(reply, 503, { status: 'ERROR', message: 'busy: try again later' });
+    }
+    reading += bytes;
+    byClient.set(req.client, own + bytes);
+    // Once answered or gone, whichever comes first: the body has been read by then, or never will be.
+    reply.raw.once('close', () => {
+      reading -= bytes;
+      const left = byClient.get(req.client)! - bytes;
+      if (left > 0) byClient.set(req.client, left);
+      else byClient.delete(req.client);
+    });
+  });
+}
+
+/**
  * The checks of the API made before a body is read: session, then the counts per client. A hook of the
  * API's own routes, so it holds for every spelling of the path that the router takes for them.
  */
 export function apiGuard(
-  app: FastifyInstance,
   limits: HttpLimits,
+  counts: RequestCounts,
   hasSession: (token: string | undefined) => boolean,
 ): onRequestAsyncHookHandler {
-  // Mail and link requests share one count: either one mails someone.
-  const counters = new Map<keyof HttpLimits, ReturnType<FastifyInstance['createRateLimit']>>();
-  for (const key of new Set(Object.values(PER_HOUR))) {
-    counters.set(key, app.createRateLimit({ max: limits[key], timeWindow: HOUR_MS, keyGenerator: clientOf }));
-  }
   return async (req, reply) => {
     const q = apiQuery(req.url);
     // Answered before the body is parsed; the server then discards the body unbuffered and keeps the
@@ -130,7 +189,8 @@ export function apiGuard(
     }
     const counted = countedAs(req.method, q);
     if (!counted) return;
-    const count = await counters.get(PER_HOUR[counted])!(req);
-    if (!count.isAllowed && count.isExceeded) return sendJson(reply, 200, { status: 'OK', data: LIMITED_ANSWERS[counted] });
+    // Mail and link requests share one count: either one mails someone.
+    const key = PER_HOUR[counted];
+    if (!counts.allow(key, req.client, limits[key])) return sendJson(reply, 200, { status: 'OK', data: LIMITED_ANSWERS[counted] });
   };
 }

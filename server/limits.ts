@@ -3,9 +3,28 @@
 
 // --- HTTP layer: body sizes, time-outs, requests per client address ---
 
+/*
+ * The counts per client address below are kept in the database (RequestCounts), one row per client
+ * and count with the start of its hour, so none of them forgets a client however many others come:
+ * nothing of them stays in memory. The rows of past hours are dropped every minute, so the table holds
+ * at most one row per count for each client of the last hour: 20,000 clients take 4 x 20,000 rows of
+ * about 100 bytes with their index, under 8 MB of the file; a million, under 400 MB of disk and still
+ * no memory. A count is one upsert of one row, as cheap as the store's own.
+ */
 export const HTTP_LIMITS = {
   /** Largest request body of any command: a configuration (64 KiB), a game report or a whole log upload, which the app caps below this. */
   bodyBytes: 1024 * 1024,
+  /**
+   * Bytes of request bodies read at once over all clients; a body that would go over is answered 503,
+   * unread, and its upload stays queued in the app. A streamed body counts as the size limit. Measured
+   * (npm run bench): 800 uploads of 1 MiB at once, from as many addresses, peak at 230-260 MB with
+   * 16 MiB here and 265 MB with 32 MiB, against 510 MB unbounded; what remains is mostly the bodies
+   * that pass through to be dropped, and the stored ones' copies awaiting the collector.
+   * It still reads 16 of the largest uploads at once, or thousands of game reports.
+   */
+  bodyBytesInFlight: 16 * 1024 * 1024,
+  /** The part of that one client may take: a client that holds its bodies back keeps the others waiting only for its own two. */
+  bodyBytesInFlightPerClient: 2 * 1024 * 1024,
   /** Deepest nesting of a posted JSON text: the app's configuration nests four levels, and deeper texts would cost the parser's stack. */
   jsonDepth: 64,
   /** Time to send the headers: a phone on a slow line sends them in well under a second. */

@@ -1,15 +1,14 @@
 import { startServer, type RunningServer } from './app';
-import { readTrustProxy, startupProblem } from './startup';
+import { readDataDir, readPort, readTrustProxy, startupProblem, type Settings } from './startup';
 
-const port = Number(process.env.PORT ?? 8080);
-const dataDir = process.env.DATA_DIR ?? 'data';
+const settings: Settings = { port: 0, dataDir: '', host: process.env.HOST?.trim() || '127.0.0.1' };
 let s: RunningServer;
 try {
+  settings.port = readPort(process.env.PORT);
+  settings.dataDir = readDataDir(process.env.DATA_DIR);
   s = await startServer({
-    port,
-    dataDir,
+    ...settings,
     staticDir: process.env.STATIC_DIR ?? 'dist',
-    host: process.env.HOST ?? '127.0.0.1',
     // Set when an HTTPS proxy stands in front: the cookie is then sent over HTTPS only.
     https: process.env.ZQ_HTTPS === '1',
     // The proxies in front, so that per-client limits count the real clients and not the proxy.
@@ -17,7 +16,7 @@ try {
   });
 } catch (e) {
   // A cause the operator can mend is one line; anything else keeps its stack.
-  console.error(startupProblem(e, { port, dataDir }) ?? e);
+  console.error(startupProblem(e, settings) ?? e);
   process.exit(1);
 }
 console.log(`Zorbel so Quindle on http://localhost:${s.port}`);

@@ -203,12 +203,30 @@ const MIGRATIONS: string[] = [
   )
   INSERT INTO streak_weeks (account_id, id, period) SELECT account_id, id, period FROM weeks;
   `,
+  `
+  -- Requests per client that the HTTP layer counts before a body is read: one row per client and kind
+  -- with the start of its hour.
+  CREATE TABLE request_counts (
+    kind TEXT NOT NULL,
+    client TEXT NOT NULL,
+    since INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (kind, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_counts_since ON request_counts(since);
+  `,
 ];
+
+/** A file brought up to date by a later version of the server, whose tables this one may misread. */
+export class NewerDatabase extends Error {}
 
 /** Creates the tables of a new file and brings an older file up to date; no stored row is lost. */
 export function migrate(db: Database.Database): void {
-  db.exec(BASE);
   const done = db.pragma('user_version', { simple: true }) as number;
+  if (done > MIGRATIONS.length) {
+    throw new NewerDatabase(`${db.name} was written by a newer version of this server: run that version, or move the file away or set DATA_DIR`);
+  }
+  db.exec(BASE);
   for (let step = done; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step]);

@@ -1,11 +1,30 @@
 // What `npm run server` reads from its environment, and the one line it prints when the server cannot start.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readlinkSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { DB_FILE } from './store';
+import { dirname, resolve } from 'node:path';
+import { NewerDatabase } from './schema';
 
 /** A start-up failure whose cause and remedy fit one line; no stack trace would add to it. */
 export class StartupProblem extends Error {}
+
+export const DEFAULT_PORT = 8080;
+/** More proxies than this in front of one server is a slip, not a set-up. */
+export const MAX_PROXY_HOPS = 10;
+
+/** PORT: a whole number up to 65535 (0 takes any free port); unset or empty, the default. */
+export function readPort(text: string | undefined): number {
+  const value = (text ?? '').trim();
+  if (value === '') return DEFAULT_PORT;
+  if (/^\d{1,5}$/.test(value) && Number(value) <= 65535) return Number(value);
+  throw new StartupProblem(`PORT ${value} is not a port number: set it to a whole number from 1 to 65535, or leave it empty for ${DEFAULT_PORT}`);
+}
+
+/** DATA_DIR: unset, the folder "data"; set but empty, a slip that would put the data somewhere unintended. */
+export function readDataDir(text: string | undefined): string {
+  if (text === undefined) return 'data';
+  if (text.trim() === '') throw new StartupProblem('DATA_DIR is empty: set it to the folder for the data, or unset it to use ./data');
+  return text;
+}
 
 // The names of address ranges Fastify's proxy list takes besides addresses.
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -24,7 +43,10 @@ function isAddressOrRange(text: string): boolean {
 export function readTrustProxy(text: string | undefined): number | string[] | undefined {
   const value = (text ?? '').trim();
   if (value === '') return undefined;
-  if (/^\d+$/.test(value)) return Number(value);
+  if (/^\d+$/.test(value)) {
+    if (Number(value) <= MAX_PROXY_HOPS) return Number(value);
+    throw new StartupProblem(`ZQ_TRUST_PROXY ${value} is not a number of proxies in front: set it to at most ${MAX_PROXY_HOPS}, or to their addresses`);
+  }
   const list = value.split(',').map((a) => a.trim());
   if (!list.every(isAddressOrRange)) {
     throw new StartupProblem(`ZQ_TRUST_PROXY ${value} is neither a hop count nor a list of addresses: set it to the number of proxies in front or to their addresses, separated by commas`);
@@ -40,16 +62,80 @@ function fileInTheWay(path: string): string {
   }
 }
 
+/** The nearest folder above a path that exists: where a missing folder would be made. */
+function existingParent(path: string): string {
+  let p = dirname(path);
+  while (!existsSync(p) && dirname(p) !== p) p = dirname(p);
+  return p;
+}
+
+/** A link on the way to the folder that leads nowhere, or null. */
+function danglingLink(path: string): { link: string; target: string } | null {
+  for (let p = path; dirname(p) !== p; p = dirname(p)) {
+    try {
+      if (lstatSync(p).isSymbolicLink() && !existsSync(p)) return { link: p, target: resolve(dirname(p), readlinkSync(p)) };
+    } catch {
+      // Not there at all: the link, if any, is further up.
+    }
+  }
+  return null;
+}
+
+/** The line for a database file this server cannot use, given while it is opened; null for an error of its own. */
+export function databaseProblem(e: unknown, file: string): StartupProblem | null {
+  const path = resolve(file);
+  if (e instanceof NewerDatabase) return new StartupProblem(e.message);
+  const { code, message } = e as { code?: string; message?: string };
+  // Another program's tables under our names: the first step that reads a column of ours fails.
+  const foreign = code === 'SQLITE_ERROR' && /^(no such (column|table)|table \S+ has no column)/.test(message ?? '');
+  if (code === 'SQLITE_NOTADB' || foreign) {
+    return new StartupProblem(`${path} is not a database of this server${foreign ? ` (${message})` : ''}: move it away or set DATA_DIR`);
+  }
+  if (code === 'SQLITE_CORRUPT') return new StartupProblem(`${path} is damaged (${message}): put back a copy from a backup, or move it away or set DATA_DIR`);
+  if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN') {
+    return new StartupProblem(`${path} may not be written by this user (${message}): give it and its folder to this user or set DATA_DIR`);
+  }
+  return null;
+}
+
+export interface Settings {
+  port: number;
+  dataDir: string;
+  host: string;
+}
+
 /** The line to print for a failure that the operator can mend; null for one that needs its stack. */
-export function startupProblem(e: unknown, settings: { port: number; dataDir: string }): string | null {
+export function startupProblem(e: unknown, settings: Settings): string | null {
   if (e instanceof StartupProblem) return e.message;
   const error = e as NodeJS.ErrnoException;
   const dataDir = resolve(settings.dataDir);
-  if (error.code === 'EADDRINUSE') return `port ${settings.port} is already in use: stop the other server or set PORT`;
+  const { port, host } = settings;
+  switch (error.syscall === 'listen' || error.syscall === 'getaddrinfo' ? error.code : undefined) {
+    case 'EADDRINUSE':
+      return `port ${port} is already in use: stop the other server or set PORT`;
+    case 'EACCES':
+      return `port ${port} may not be used by this user: set PORT to 1024 or above`;
+    case 'EADDRNOTAVAIL':
+      return `HOST ${host} is not an address of this machine: set HOST to one of its addresses, or to 0.0.0.0 for all of them`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+    case 'EAI_NONAME':
+      return `HOST ${host} cannot be looked up: set HOST to an address of this machine`;
+  }
+  if (error.syscall === 'mkdir' || error.syscall === 'stat') {
+    const link = danglingLink(dataDir);
+    if (link) return `DATA_DIR ${dataDir} leads to ${link.target}, which does not exist: make that folder, or set DATA_DIR`;
+  }
   if ((error.code === 'EEXIST' || error.code === 'ENOTDIR') && error.syscall === 'mkdir') {
     const file = fileInTheWay(dataDir);
     return `DATA_DIR ${dataDir} is not a folder: ${file === dataDir ? 'it is a file' : `${file} is a file`}; move it away or set DATA_DIR`;
   }
-  if (error.code === 'SQLITE_NOTADB') return `${join(dataDir, DB_FILE)} is not a database of this server: move it away or set DATA_DIR`;
+  if (error.code === 'EACCES' || error.code === 'EPERM') {
+    const path = error.path ? resolve(error.path) : dataDir;
+    if (error.syscall === 'mkdir') return `DATA_DIR ${dataDir} cannot be made: this user may not write in ${existingParent(path)}; make the folder for it or set DATA_DIR`;
+    if (path === dataDir) return `DATA_DIR ${dataDir} belongs to another user: run the server as its owner, or give the folder to this user, or set DATA_DIR`;
+    return `${path} may not be written by this user: give it to this user, or set DATA_DIR`;
+  }
   return null;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, type Stats } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -83,8 +83,63 @@ export function appCsp(html: string): string {
   ].join('; ');
 }
 
-/** Serves the built app: hashed bundles cached for a year, everything else revalidated by ETag and date. */
-export async function registerStatic(app: FastifyInstance, root: string): Promise<void> {
+/** The file server leaves out names that start with a dot, and so do the validators. */
+const DOTTED = /(^|[/\\])\./;
+
+/**
+ * Validators made from the files' bytes, so an unchanged file keeps its ETag whatever machine built it
+ * and whatever its date; each file is hashed once at start-up, and again only when it is written
+ * under the running server.
+ */
+export class ContentTags {
+  private readonly known = new Map<string, { changed: string; etag: string }>();
+
+  /** `skip`: a folder under the root that holds no public file (the data folder, where tests put it there). */
+  constructor(private readonly root: string, skip?: string) {
+    let entries: string[] = [];
+    try {
+      entries = readdirSync(root, { recursive: true, encoding: 'utf8' });
+    } catch {
+      // No build here (yet): every file is hashed when it is first asked for.
+    }
+    // Reading a file of the data folder would also drop this process's locks on it.
+    const skipped = skip === undefined ? null : relative(root, resolve(skip));
+    const inSkipped = (name: string) => skipped !== null && (name === skipped || name.startsWith(skipped + sep));
+    for (const name of entries) if (!DOTTED.test(name) && !inSkipped(name)) this.forPath(join(root, name));
+  }
+
+  /** The file's ETag: weak, as compression changes the bytes sent but not what they mean. */
+  of(file: string, stat: Stats): string {
+    // Every write moves the change time, which no one can set back, unlike the date.
+    const changed = `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}`;
+    const known = this.known.get(file);
+    if (known?.changed === changed) return known.etag;
+    const etag = `W/"${createHash('sha256').update(readFileSync(file)).digest('base64url').slice(0, 27)}"`;
+    this.known.set(file, { changed, etag });
+    return etag;
+  }
+
+  /** The ETag of the file a path names; null when no file of the root is there to read, which the file server then answers. */
+  forPath(file: string): string | null {
+    if (DOTTED.test(relative(this.root, file))) return null;
+    try {
+      const stat = statSync(file);
+      return stat.isFile() ? this.of(file, stat) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Whether an If-None-Match list holds the tag, compared weakly as a GET's revalidation is. */
+export function noneMatchHolds(header: string, etag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
+/** Serves the built app: hashed bundles cached for a year, everything else revalidated by an ETag of its content. */
+export async function registerStatic(app: FastifyInstance, root: string, dataDir?: string): Promise<void> {
+  const tags = new ContentTags(resolve(root), dataDir);
   // Each page's policy follows its own inline scripts, read again when the file changes.
   const policies = new Map<string, { mtime: number; csp: string }>();
   const policyOf = (file: string, stat: Stats): string => {
@@ -98,16 +153,27 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
   await app.register(async (files) => {
     // A malformed path or one that leaves the root is refused before it reaches the file server.
     files.addHook('onRequest', async (req, reply) => {
-      if (resolveStatic(root, req.url.split('?', 1)[0]) === null) return reply.code(400).type('text/plain; charset=utf-8').send('bad path');
+      const path = req.url.split('?', 1)[0];
+      const file = resolveStatic(root, path);
+      if (file === null) return reply.code(400).type('text/plain; charset=utf-8').send('bad path');
+      // The file server's own check would compare a validator of size and date; this one follows the
+      // bytes. A reload that asks past every cache (no-cache) gets the file, as from the file server.
+      const noneMatch = req.headers['if-none-match'];
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || !noneMatch || /no-cache/.test(req.headers['cache-control'] ?? '')) return;
+      const served = path.endsWith('/') ? join(file, 'index.html') : file;
+      const etag = tags.forPath(served);
+      if (etag && noneMatchHolds(noneMatch, etag)) return reply.code(304).header('etag', etag).header('cache-control', cacheControl(served)).send();
     });
     await files.register(fastifyStatic, {
       root: resolve(root),
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
-      etag: true,
+      // The ETag is the content's (above); the date stays for clients that revalidate by date alone.
+      etag: false,
       lastModified: true,
       setHeaders(reply, file, stat) {
+        reply.header('etag', tags.of(file, stat));
         reply.header('content-type', contentType(file));
         reply.header('cache-control', cacheControl(file));
         if (file.endsWith('.html')) reply.header('content-security-policy', policyOf(file, stat));
