@@ -1,7 +1,22 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export const statusLine = (page: Page) => page.locator('.status-line');
+
+/** A profile of its own, with the app's service worker as a player has it. */
+export const newProfile = (browser: Browser): Promise<BrowserContext> =>
+  browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
+
+/** A tab of the app in the profile; message boxes are closed as they open. */
+export async function openTab(context: BrowserContext, base: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  await page.goto(base);
+  return page;
+}
+
+/** The keys of the uploads queued in the tab's storage. */
+export const queueKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pr-')));
 
 /** Registers a new name through the name entry; resolves once the start page greets the user. */
 export async function register(page: Page, name: string): Promise<void> {

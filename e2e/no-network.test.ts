@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { playToEnd, register, statusLine } from './accountSteps';
+import { newProfile, openTab, playToEnd, queueKeys, register, statusLine } from './accountSteps';
 import { launch } from './browser';
 import { OwnServer } from './ownServer';
 
@@ -18,19 +18,7 @@ afterAll(async () => {
   await own.dispose();
 });
 
-/** A profile of its own, with the app's service worker as a player has it. */
-async function newProfile(): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
-}
-
-async function open(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  await page.goto(own.base);
-  return page;
-}
-
-const queueKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pr-')));
+const open = (context: BrowserContext): Promise<Page> => openTab(context, own.base);
 const offlineCodes = (page: Page) => page.evaluate(() =>
   Object.entries(localStorage).filter(([k]) => /^l\d+$/.test(k)).map(([, v]) => v).filter((v) => v.startsWith('Offline Mode: ')));
 
@@ -56,7 +44,7 @@ const games = (name: string) => own.running.store.games(own.running.store.accoun
 const arrived = (name: string, from: number) => ({ game: own.uploadsOf('game', name, from).length, config: own.uploadsOf('config', name, from).length });
 
 test('a game finished while every request fails to connect reaches the server once the network is back, the app still open', async () => {
-  const context = await newProfile();
+  const context = await newProfile(browser);
   try {
     const page = await open(context);
     const name = 'Net' + Date.now().toString(36).slice(-6);
@@ -81,7 +69,7 @@ test('a game finished while every request fails to connect reaches the server on
 }, 120000);
 
 test('a game queued while the server process is stopped goes up after the next start\'s login, the app closed meanwhile', async () => {
-  const context = await newProfile();
+  const context = await newProfile(browser);
   try {
     let page = await open(context);
     const name = 'Stop' + Date.now().toString(36).slice(-6);
@@ -104,7 +92,7 @@ test('a game queued while the server process is stopped goes up after the next s
 }, 120000);
 
 test('a registration sent without a network shows its failure and the offline look; once the network is back it goes through', async () => {
-  const context = await newProfile();
+  const context = await newProfile(browser);
   try {
     await context.route(/\/(api|Apps)\b/, (r) => r.abort('connectionrefused'));
     const page = await open(context);

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { playToEnd, register, statusLine } from './accountSteps';
+import { newProfile, openTab, playToEnd, queueKeys, register, statusLine } from './accountSteps';
 import { launch } from './browser';
 import { OwnServer } from './ownServer';
 
@@ -20,16 +20,7 @@ afterAll(async () => {
   await own.dispose();
 });
 
-const newProfile = (): Promise<BrowserContext> => browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
-
-async function open(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  await page.goto(own.base);
-  return page;
-}
-
-const queueKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pr-')));
+const open = (context: BrowserContext): Promise<Page> => openTab(context, own.base);
 const uniqueName = (prefix: string) => prefix + Date.now().toString(36).slice(-6);
 
 /** Waits for what the end of a game needs: the board, the configuration and the achievement list. */
@@ -55,7 +46,7 @@ test.each([
   ['with Web Locks', false],
   ['with the lease in storage, where a browser has no Web Locks', true],
 ])('two tabs through an outage, %s: the queue never grows, and afterwards each upload reaches the server once', async (_n, noLocks) => {
-  const context = await newProfile();
+  const context = await newProfile(browser);
   if (noLocks) await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }));
   try {
     const first = await open(context);
@@ -96,7 +87,7 @@ test.each([
 }, 180000);
 
 test('a start with a queued configuration, then a game at once: no progress on the server goes down', async () => {
-  const context = await newProfile();
+  const context = await newProfile(browser);
   try {
     let page = await open(context);
     const name = uniqueName('Quick');
@@ -144,7 +135,7 @@ test('a start with a queued configuration, then a game at once: no progress on t
 }, 120000);
 
 test('another account after a refused login gets nothing that the first queued', async () => {
-  const context = await newProfile();
+  const context = await newProfile(browser);
   try {
     let page = await open(context);
     const first = uniqueName('Ann');

@@ -2,7 +2,7 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Store } from '../server/store';
-import { playToEnd, register, statusLine } from './accountSteps';
+import { playToEnd, queueKeys, register, statusLine } from './accountSteps';
 import { launch, openApp } from './browser';
 import { OwnServer } from './ownServer';
 
@@ -16,7 +16,6 @@ async function gateway(): Promise<Server> {
   return g;
 }
 
-const queueKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pr-')));
 const dialogs = (page: Page): string[] => {
   const seen: string[] = [];
   page.on('dialog', (d) => void seen.push(d.message()));
