@@ -96,11 +96,13 @@ test('a start with a queued configuration, then a game at once: no progress on t
     await playGame(page);
     await expect.poll(() => Object.keys(serverProgress(name)).length, { timeout: 15000 }).toBeGreaterThan(0);
 
-    // What a game without network leaves: the whole configuration, with progress beyond the server's,
-    // queued for this account. Raised past any one game, so that an upload built on the older one shows.
+    // What games without network leave: the whole configuration, with progress beyond the server's,
+    // queued for this account, behind an older one. Raised past any one game, so that an upload built
+    // on the older one shows.
     await page.evaluate(async () => {
       const res = await fetch('/api?app=ZQuindle&&configGet&get=configget', { credentials: 'include' });
       const config = ((await res.json()) as { data: { config: { progress: Record<string, Record<string, { progress: number; levelFullfilled: number }>> } } }).data.config;
+      const older = '&configGet&get=configupdate|' + JSON.stringify({ config });
       for (const own of Object.values(config.progress)) {
         for (const entry of Object.values(own)) {
           entry.progress = Math.max(entry.progress ?? 0, 0) + 1000;
@@ -108,6 +110,7 @@ test('a start with a queued configuration, then a game at once: no progress on t
         }
       }
       const name = localStorage.getItem('quindleName') ?? '';
+      localStorage.setItem('pr-' + (Date.now() - 60000) + '@' + encodeURIComponent(name), older);
       localStorage.setItem('pr-' + Date.now() + '@' + encodeURIComponent(name), '&configGet&get=configupdate|' + JSON.stringify({ config }));
     });
     await page.close();
@@ -123,6 +126,8 @@ test('a start with a queued configuration, then a game at once: no progress on t
     const lowered: string[] = [];
     for (const [key, entries] of Object.entries(before)) {
       for (const [id, entry] of Object.entries(entries)) {
+        // A best place is better when it is lower; the server alone sets it from its ranking.
+        if (id.startsWith('serverZBestPlace')) continue;
         const now = after[key]?.[id];
         if (!now || now.progress < entry.progress || (now.levelFullfilled ?? 0) < (entry.levelFullfilled ?? 0)) lowered.push(id);
       }

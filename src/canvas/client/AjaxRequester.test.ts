@@ -343,6 +343,41 @@ describe('resend of queued uploads', () => {
     expect(keys()).toEqual([]);
   });
 
+  it('sends only the newest configuration of each account, and a newly queued one replaces the older', async () => {
+    const older = '&configGet&get=configupdate|{"config":{"brix":1}}';
+    storage.setItem('pr-0@bob', older);
+    const hers = '&configGet&get=configupdate|{"config":{"brix":2}}';
+    storage.setItem('pr-9@ann', hers);
+    storage.setItem('quindleName', 'bob');
+    const pass = AjaxRequester.resendQueuedPosts('bob');
+    expect(http.sent.filter((r) => r.request.url.endsWith('configupdate')).map((r) => r.request.body)).toEqual(['postData={"config":{"brix":4}}']);
+    expect(keys().sort()).toEqual(['pr-1@bob', 'pr-2@bob', 'pr-3@bob', 'pr-9@ann']);
+    while (http.sent.length > 0) http.take().callbacks.onError(0);
+    await pass;
+    // A game's upload that fails now stands for the queued configuration, not beside it.
+    setQueueAccount('bob');
+    AjaxRequester.postRequest('&configGet&get=configupdate', null, { config: { brix: 7 } });
+    http.take('configupdate').callbacks.onError(0);
+    expect(queued().filter((v) => v.startsWith('&configGet')).sort()).toEqual([hers, '&configGet&get=configupdate|{"config":{"brix":7}}']);
+    expect(keys().filter((k) => k.endsWith('@ann'))).toEqual(['pr-9@ann']);
+  });
+
+  it.each([400, 413])('an upload the server refuses with %i for its body is not kept, and a resend of it stays online', async (status) => {
+    storage.removeItem('pr-2@bob');
+    storage.removeItem('pr-3@bob');
+    const pass = AjaxRequester.resendQueuedPosts('bob');
+    http.answer('gamePlayed', status, '{"status":"ERROR","message":"malformed"}');
+    await pass;
+    expect(keys()).toEqual([]);
+    expect(offlineLines()).toEqual([]);
+    const listener = new Recorder();
+    AjaxRequester.postRequest('&gamePlayed&get=appgameplayed', listener, { level: 1, score: 5 });
+    http.answer('gamePlayed', status, '{"status":"ERROR","message":"malformed"}');
+    expect(listener.calls).toEqual([['&gamePlayed&get=appgameplayed', undefined]]);
+    expect(keys()).toEqual([]);
+    expect(offlineLines()).toEqual(['Offline Mode: 9']);
+  });
+
   it('drops entries the queue did not write', async () => {
     storage.data.clear();
     storage.setItem('pr-5', 'no bar');

@@ -18,6 +18,7 @@ import {
   removeQueued,
   setStorage,
   storageKeys,
+  withoutSupersededConfigs,
   appendLog,
   type ResultListener,
 } from './Offline';
@@ -95,8 +96,8 @@ const passGuardMs = () => AjaxRequester.timeoutMs + 4000;
 
 function resendPass(storage: KeyValueStorage, account: string | null): Promise<void> {
   const ends: Promise<void>[] = [];
-  for (const key of storageKeys(storage)) {
-    if (!isQueueKey(key) || !queuedFor(key, account)) continue;
+  const keys = storageKeys(storage).filter((key) => isQueueKey(key) && queuedFor(key, account));
+  for (const key of withoutSupersededConfigs(storage, keys)) {
     const upload = readQueued(storage.getItem(key));
     if (!upload) {
       // Not written by the queue; it could never be sent.

@@ -2,6 +2,9 @@ import type { HttpCallbacks, HttpResponse } from '../../platform/http';
 import { hasMember, isJsonObject, readJsonTolerant, type JsonObject, type JsonValue } from './Json';
 import { appendLog, enterOfflineMode, NO_CONNECTION, queueAccount, queueFailedPost, removeQueued, type ResultListener } from './Offline';
 
+/** Answers to an upload whose body the server will not take however often it comes: malformed, too large. */
+const REFUSED_BODY = new Set([400, 413]);
+
 /** The queue entry a resent upload comes from, and who waits for the upload's end. */
 export interface QueuedUpload {
   key: string;
@@ -18,6 +21,8 @@ export class MyRequestCallback implements HttpCallbacks {
   /** The account whose session sent the request; a failed upload is queued for it. */
   readonly account: string | null;
   private failed = false;
+  /** Whether a failed new upload is queued. */
+  private keep = true;
 
   constructor(command: string, listener: ResultListener | null, postData: JsonObject | null = null, queued: QueuedUpload | null = null) {
     this.command = command;
@@ -69,7 +74,8 @@ export class MyRequestCallback implements HttpCallbacks {
       return;
     }
     if (status !== 200) {
-      this.fail(9);
+      if (this.postData !== null && REFUSED_BODY.has(status)) this.refused();
+      else this.fail(9);
       return;
     }
     try {
@@ -112,8 +118,20 @@ export class MyRequestCallback implements HttpCallbacks {
     enterOfflineMode(code);
   }
 
+  /**
+   * The server took the upload and will never store this body: kept, it would be sent at every
+   * login and end each in offline mode. A resent one's entry goes; the server is there, so its
+   * pass stays online. A new one fails as any other, but is not queued.
+   */
+  private refused(): void {
+    appendLog('Upload refused by the server, not kept: ' + this.command);
+    if (this.queued !== null) return;
+    this.keep = false;
+    this.fail(9);
+  }
+
   /** A resent upload keeps the entry it came from, so a failure never adds one. */
   private queueAgain(): void {
-    if (this.queued === null) queueFailedPost(this.command, this.postData, this.account);
+    if (this.queued === null && this.keep) queueFailedPost(this.command, this.postData, this.account);
   }
 }

@@ -225,11 +225,54 @@ export function queueFailedPost(command: string, postData: JsonObject | null | u
     // Two uploads in one millisecond: the second takes the next free one.
     let ms = Math.floor(platform.timers.now());
     while (storage.getItem(queueKey(ms, account)) !== null) ms++;
-    return storeItem(storage, queueKey(ms, account), command + '|' + writeJson(postData));
+    const key = queueKey(ms, account);
+    if (!storeItem(storage, key, command + '|' + writeJson(postData))) return false;
+    if (command === CONFIG_UPLOAD) dropSupersededConfigs(storage, key);
+    return true;
   } catch (e) {
     appendLog('Upload not queued: ' + command + ': ' + String(e));
     return false;
   }
+}
+
+/** The configuration upload; each carries the whole configuration. */
+export const CONFIG_UPLOAD = '&configGet&get=configupdate';
+
+const isConfigEntry = (value: string | null): boolean => value !== null && value.startsWith(CONFIG_UPLOAD + '|');
+
+/**
+ * An older configuration queued for the same account would overwrite the newer one on the
+ * server, whichever arrives last, and lower its progress: only the newest is kept.
+ */
+function dropSupersededConfigs(storage: KeyValueStorage, newest: string): void {
+  const owner = queueKeyAccount(newest);
+  for (const key of storageKeys(storage)) {
+    if (key === newest || !isQueueKey(key) || queueKeyAccount(key) !== owner || !isConfigEntry(storage.getItem(key))) continue;
+    appendLog('Dropped older configuration upload ' + key);
+    removeQueued(key);
+  }
+}
+
+/**
+ * The entries of a resend pass without the configurations that a newer one of the same account
+ * stands for (queued by a version that kept them all); those are removed.
+ */
+export function withoutSupersededConfigs(storage: KeyValueStorage, keys: string[]): string[] {
+  const newest = new Map<string | null, string>();
+  const ms = (key: string) => Number.parseInt(key.slice(QUEUE_PREFIX.length), 10);
+  for (const key of keys) {
+    if (!isConfigEntry(storage.getItem(key))) continue;
+    const owner = queueKeyAccount(key);
+    const held = newest.get(owner);
+    if (held === undefined || ms(key) > ms(held)) newest.set(owner, key);
+  }
+  return keys.filter((key) => {
+    const best = newest.get(queueKeyAccount(key));
+    if (best === undefined || key === best || !isConfigEntry(storage.getItem(key))) return true;
+    appendLog('Dropped older configuration upload ' + key);
+    removeQueued(key);
+    return false;
+  });
 }
 
 /** A resent upload has reached the server: its entry goes. */
