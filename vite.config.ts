@@ -4,7 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_FILES_CACHE_PREFIX, isKeptAppFile } from './src/platform/appFiles.js';
-import { carryOver, filesToCarry, revalidateCopy, TAKE_OVER_TIMEOUT_MS } from './src/platform/carryOver.js';
+import { carryOver, filesToCarry, inTime, INSTALL_TIMEOUT_MS, keepMissing, revalidateCopy, TAKE_OVER_TIMEOUT_MS } from './src/platform/carryOver.js';
 
 /** The public files, as paths under the folder with forward slashes. */
 function filesUnder(dir: string): string[] {
@@ -27,6 +27,10 @@ const digest = publicFiles.reduce((h, f) => h.update(f).update('\0').update(read
   createHash('sha256')).digest('hex').slice(0, 12);
 const filesCache = APP_FILES_CACHE_PREFIX + digest;
 const filesScript = `sw-files-${digest}.js`;
+const testBuild = process.env.ZQ_TEST_BUILD === '1';
+// A test build's install gives up on a file as soon as the take-over does, so a browser test of a
+// server that hangs need not wait two minutes.
+const installTimeoutMs = testBuild ? TAKE_OVER_TIMEOUT_MS : INSTALL_TIMEOUT_MS;
 
 /**
  * The small files a start may want without having shown them yet (the other level's and sound
@@ -40,9 +44,9 @@ const keptAtInstall = publicFiles.filter((f) =>
 
 /**
  * The worker's own part. At install it first carries over what an older build's worker kept,
- * each file revalidated (an unchanged one costs a 304), then keeps the small files still missing.
- * When it takes over it carries over what the older worker kept in the meantime, each file with a
- * time-out, then drops the older caches.
+ * each file revalidated (an unchanged one costs a 304), then keeps the small files still missing,
+ * each step with a time-out per file. When it takes over it carries over what the older worker
+ * kept in the meantime, each file with a shorter time-out, then drops the older caches.
  */
 function appFilesWorker(): Plugin {
   const prefix = JSON.stringify(APP_FILES_CACHE_PREFIX);
@@ -50,16 +54,18 @@ function appFilesWorker(): Plugin {
 const isKeptAppFile = ${isKeptAppFile};
 ${filesToCarry}
 ${revalidateCopy}
+${inTime}
 ${carryOver}
+${keepMissing}
 const keep = (href) => {
   const url = new URL(href);
   return isKeptAppFile({ url, sameOrigin: url.origin === location.origin });
 };
-const carry = (keepOnFailure, timeoutMs) => carryOver(caches, cacheName, ${prefix}, keep, (url, init) => fetch(url, init), keepOnFailure, timeoutMs);
+const fetchFile = (url, init) => fetch(url, init);
+const carry = (keepOnFailure, timeoutMs) => carryOver(caches, cacheName, ${prefix}, keep, fetchFile, keepOnFailure, timeoutMs);
 self.addEventListener('install', (event) => {
-  event.waitUntil(carry(false, 0).then(() => caches.open(cacheName)).then((cache) => Promise.all(${JSON.stringify(keptAtInstall)}
-    .map((f) => cache.match(f).then((hit) => hit || fetch(f, { cache: 'no-cache' })
-      .then((res) => res.ok && cache.put(f, res))).catch(() => undefined)))));
+  event.waitUntil(carry(false, ${installTimeoutMs}).then(() => caches.open(cacheName))
+    .then((cache) => keepMissing(cache, ${JSON.stringify(keptAtInstall)}, fetchFile, ${installTimeoutMs})));
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(carry(true, ${TAKE_OVER_TIMEOUT_MS}).then(() => caches.keys()).then((names) => Promise.all(names
@@ -106,7 +112,7 @@ export default defineConfig({
   },
   define: {
     // The test hook that exposes the view's mirror exists only in test builds.
-    __TEST_HOOKS__: JSON.stringify(process.env.ZQ_TEST_BUILD === '1'),
+    __TEST_HOOKS__: JSON.stringify(testBuild),
   },
   server: { port: 5173 },
   plugins: [

@@ -5,14 +5,23 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { register } from './accountSteps';
 import { launch } from './browser';
 
 let browser: Browser;
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser.close(); });
+/** The later release, built once for every test here. */
+let dirB: string;
+beforeAll(async () => {
+  browser = await launch();
+  dirB = mkdtempSync(join(tmpdir(), 'zq-build-b-'));
+  buildWithFixedText(dirB);
+}, 180000);
+afterAll(async () => {
+  await browser.close();
+  rmSync(dirB, { recursive: true, force: true });
+});
 
 /**
  * Builds the app as a later release would: its public files are this checkout's with one
@@ -35,12 +44,17 @@ function buildWithFixedText(outDir: string): void {
   }
 }
 
-/** The app's one address in front of the server: notes each answer, and can cut connections or stop listening. */
+/** The app's one address in front of the server: notes each answer, and can cut connections, hang on them or stop listening. */
 interface Gate {
   port: number;
   /** Requests whose path matches have their connection cut. */
   refuse: RegExp | null;
   refused: string[];
+  /** Requests whose path matches are never answered. */
+  hang: RegExp | null;
+  /** Requests whose path matches get a whole file's head and its first bytes, and nothing more. */
+  hangInBody: RegExp | null;
+  hung: string[];
   answers: { path: string; status: number; bytes: number }[];
   listen(): Promise<void>;
   stop(): Promise<void>;
@@ -51,6 +65,14 @@ async function gate(target: number): Promise<Gate> {
     if (g.refuse?.test(req.url ?? '')) {
       g.refused.push(req.url ?? '');
       req.socket.destroy();
+      return;
+    }
+    if (g.hang?.test(req.url ?? '') || g.hangInBody?.test(req.url ?? '')) {
+      g.hung.push(req.url ?? '');
+      if (g.hangInBody?.test(req.url ?? '')) {
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': 1 << 22, etag: '"hangs"' });
+        res.write(Buffer.alloc(1 << 14));
+      }
       return;
     }
     const up = request({ host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers }, (answer) => {
@@ -67,6 +89,9 @@ async function gate(target: number): Promise<Gate> {
     port: 0,
     refuse: null,
     refused: [],
+    hang: null,
+    hangInBody: null,
+    hung: [],
     answers: [],
     listen: () => new Promise((done) => server.listen(g.port, '127.0.0.1', () => {
       g.port = (server.address() as AddressInfo).port;
@@ -137,26 +162,31 @@ function serve(build: string, dir: string): void {
   cpSync(build, dir, { recursive: true, preserveTimestamps: true });
 }
 
+/** A player on build A, served through a gate: registered, a game started, the sheet and the sound pack kept. */
+async function playerOnA(context: BrowserContext, served: string, dataDir: string) {
+  serve('dist-test', served);
+  const server = await startServer({ port: 0, dataDir, staticDir: served, quiet: true });
+  const g = await gate(server.port);
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  await page.goto(`http://127.0.0.1:${g.port}/`);
+  await register(page, 'Upd' + Date.now().toString(36).slice(-6));
+  await startGame(page);
+  await expect.poll(async () => Object.values(await fileCaches(page)).flat(), { timeout: 30000 }).toEqual(expect.arrayContaining([SHEET, SOUNDS]));
+  const [[cacheA, keptA]] = Object.entries(await fileCaches(page));
+  return { server, g, page, cacheA, keptA };
+}
+
 test('after an update the start without the server has the board and its sounds, also when the update was cut off', async () => {
-  const dirB = mkdtempSync(join(tmpdir(), 'zq-build-b-'));
   const served = mkdtempSync(join(tmpdir(), 'zq-served-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'zq-update-data-'));
   let server: RunningServer | null = null;
   const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
   try {
-    buildWithFixedText(dirB);
-    serve('dist-test', served);
-    server = await startServer({ port: 0, dataDir, staticDir: served, quiet: true });
-    const g = await gate(server.port);
-    const page = await context.newPage();
-    page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-
     // Build A: a player registers and starts a game, so its worker keeps the sheet and the sound pack.
-    await page.goto(`http://127.0.0.1:${g.port}/`);
-    await register(page, 'Upd' + Date.now().toString(36).slice(-6));
-    await startGame(page);
-    await expect.poll(async () => Object.values(await fileCaches(page)).flat(), { timeout: 30000 }).toEqual(expect.arrayContaining([SHEET, SOUNDS]));
-    const [[cacheA, keptA]] = Object.entries(await fileCaches(page));
+    const a = await playerOnA(context, served, dataDir);
+    ({ server } = a);
+    const { g, page, cacheA, keptA } = a;
 
     // Build B is served, but the connection breaks while its worker copies the sound pack: A keeps its worker and its files.
     serve(dirB, served);
@@ -193,6 +223,39 @@ test('after an update the start without the server has the board and its sounds,
   } finally {
     await context.close();
     await server?.close();
-    for (const d of [dirB, served, dataDir]) rmSync(d, { recursive: true, force: true });
+    for (const d of [served, dataDir]) rmSync(d, { recursive: true, force: true });
   }
 }, 180000);
+
+test('a new build takes over on its first start online though the server hangs for good on two kept files', async () => {
+  const served = mkdtempSync(join(tmpdir(), 'zq-served-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zq-update-data-'));
+  let server: RunningServer | null = null;
+  const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
+  try {
+    const a = await playerOnA(context, served, dataDir);
+    ({ server } = a);
+    const { g, page, cacheA, keptA } = a;
+
+    // Build B is served, and the server never answers the sound pack and stops in the middle of the sheet.
+    serve(dirB, served);
+    g.hang = /zorbelSoQuindle\.snd$/;
+    g.hangInBody = /zorbelSoQuindle\.png$/;
+    await page.reload();
+    await expect.poll(async () => Object.keys(await fileCaches(page)), { timeout: 60000 }).not.toContain(cacheA);
+    expect(new Set(g.hung)).toEqual(new Set(['/' + SOUNDS, '/' + SHEET]));
+    const [[cacheB, keptB]] = Object.entries(await fileCaches(page));
+    expect(keptB).toEqual(expect.arrayContaining(keptA));
+
+    // B runs with its own texts and the older copies of the two files: the board and the sounds are there without the server.
+    await startWithoutServer(page, g);
+    expect(await page.locator('.rules-button').textContent()).toBe('Regeln neu');
+    expect(Object.keys(await fileCaches(page))).toEqual([cacheB]);
+    expect(await page.evaluate(async (f) => (await (await caches.open(f.cache)).match(f.file))?.headers.get('content-type'),
+      { cache: cacheB, file: SOUNDS })).toBe('application/x-sound-pack');
+  } finally {
+    await context.close();
+    await server?.close();
+    for (const d of [served, dataDir]) rmSync(d, { recursive: true, force: true });
+  }
+}, 120000);

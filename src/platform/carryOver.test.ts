@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { carryOver, filesToCarry, revalidateCopy, TAKE_OVER_TIMEOUT_MS } from './carryOver';
+import { carryOver, filesToCarry, INSTALL_TIMEOUT_MS, keepMissing, revalidateCopy, TAKE_OVER_TIMEOUT_MS } from './carryOver';
 
 const base = 'http://127.0.0.1:8080/';
 const at = (path: string) => base + path;
@@ -56,6 +56,43 @@ function fakeServer(files: Record<string, string>, down: string[] = [], refused:
   return { fetchFile, asked, sent };
 }
 
+/**
+ * A server that hangs for good on the paths in `hangs`, before its answer or in the middle of its
+ * body, until the request is aborted; other paths go to `rest`.
+ */
+function hangingServer(hangs: Record<string, 'before the answer' | 'in the body'>, rest: typeof fetch) {
+  /** The hung requests' signals. */
+  const signals: AbortSignal[] = [];
+  const fetchFile = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const where = hangs[String(input).slice(base.length)];
+    if (!where) return rest(input, init);
+    return new Promise<Response>((done, fail) => {
+      const signal = init!.signal!;
+      signals.push(signal);
+      const body = new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('the first bytes'));
+          signal.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      if (where === 'in the body') done(new Response(body, { headers: { etag: '"new"' } }));
+      signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+    });
+  }) as typeof fetch;
+  return { fetchFile, signals };
+}
+
+/** Runs `work` with fake timers: it is still under way 1 ms before `ms` and done at `ms`. */
+async function endsAt(ms: number, work: () => Promise<void>): Promise<void> {
+  let finished = false;
+  const run = work().then(() => { finished = true; });
+  await vi.advanceTimersByTimeAsync(ms - 1);
+  expect(finished).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  await run;
+  expect(finished).toBe(true);
+}
+
 describe('filesToCarry', () => {
   it('takes each URL once from the newest cache, skipping what the new cache has and what is not kept', () => {
     const older = [
@@ -108,7 +145,7 @@ describe('carryOver', () => {
   it('brings every file of the older cache into the new one: unchanged kept, changed fetched anew, removed dropped', async () => {
     const { storage, texts, written } = fakeCaches({ ...older, 'zq-files-b': { 'style.css': 'css2' } });
     const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css2' });
-    await carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false);
+    await carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false, INSTALL_TIMEOUT_MS);
     expect(await texts('zq-files-b')).toEqual({ 'style.css': 'css2', 'sheet.png': 'sheet', 'del.txt': 'Regeln neu' });
     // What the new cache had already is not asked for; only the new cache is written.
     expect(server.asked.sort()).toEqual(['del.txt', 'gone.png', 'sheet.png']);
@@ -120,7 +157,7 @@ describe('carryOver', () => {
     for (const keepOnFailure of [false, true]) {
       const { storage, texts } = fakeCaches(older);
       const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css' }, [], { 'sheet.png': status });
-      await carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, keepOnFailure);
+      await carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, keepOnFailure, TAKE_OVER_TIMEOUT_MS);
       expect(await texts('zq-files-b')).toEqual({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css' });
     }
   });
@@ -128,56 +165,71 @@ describe('carryOver', () => {
   it('with the server gone midway, rejects at install and keeps the older copy at take-over', async () => {
     const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'style.css': 'css' }, ['sheet.png']);
     const install = fakeCaches(older);
-    await expect(carryOver(install.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false)).rejects.toThrow();
+    await expect(carryOver(install.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, false, INSTALL_TIMEOUT_MS)).rejects.toThrow();
     expect([...install.written].filter((n) => n !== 'zq-files-b')).toEqual([]);
 
     const takeOver = fakeCaches(older);
-    await carryOver(takeOver.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, true);
+    await carryOver(takeOver.storage, 'zq-files-b', 'zq-files-', keepAll, server.fetchFile, true, TAKE_OVER_TIMEOUT_MS);
     expect(await takeOver.texts('zq-files-b')).toEqual({ 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'style.css': 'css' });
   });
 
   it('after an update that never finished, takes from both older caches, the newer copy first', async () => {
     const { storage, texts } = fakeCaches({ ...older, 'zq-files-b': { 'sheet.png': 'sheet2' } });
     const server = fakeServer({ 'sheet.png': 'sheet2', 'del.txt': 'Regeln', 'style.css': 'css' });
-    await carryOver(storage, 'zq-files-c', 'zq-files-', keepAll, server.fetchFile, false);
+    await carryOver(storage, 'zq-files-c', 'zq-files-', keepAll, server.fetchFile, false, INSTALL_TIMEOUT_MS);
     expect(await texts('zq-files-c')).toEqual({ 'sheet.png': 'sheet2', 'del.txt': 'Regeln', 'style.css': 'css' });
     expect(server.asked.filter((p) => p === 'sheet.png')).toHaveLength(1);
     expect(server.sent).toEqual([]);
   });
 
-  describe('a take-over whose fetches hang', () => {
+  describe('a server that hangs on its files', () => {
     afterEach(() => {
       vi.useRealTimers();
     });
 
     it.each([
-      ['before the answer', false],
-      ['in the body of a fresh file', true],
-    ])('hanging %s, keeps each older copy once the time-out has passed', async (_where, answers) => {
+      ['install', 'before the answer', false, INSTALL_TIMEOUT_MS],
+      ['install', 'in the body', false, INSTALL_TIMEOUT_MS],
+      ['take-over', 'before the answer', true, TAKE_OVER_TIMEOUT_MS],
+      ['take-over', 'in the body', true, TAKE_OVER_TIMEOUT_MS],
+    ] as const)('%s, files hanging %s: ends at the time-out with their older copies carried over', async (_step, where, keepOnFailure, ms) => {
       vi.useFakeTimers();
-      const signals: AbortSignal[] = [];
-      const fetchFile = ((_u: RequestInfo | URL, init?: RequestInit) => new Promise<Response>((done, fail) => {
-        const signal = init!.signal!;
-        signals.push(signal);
-        const body = new ReadableStream({
-          start(c) {
-            signal.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
-          },
-        });
-        if (answers) done(new Response(body, { headers: { etag: '"new"' } }));
-        signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
-      })) as typeof fetch;
+      const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'style.css': 'css' });
+      const hanging = hangingServer({ 'sheet.png': where, 'gone.png': where }, server.fetchFile);
       const { storage, texts } = fakeCaches(older);
-      let finished = false;
-      const run = carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, fetchFile, true, TAKE_OVER_TIMEOUT_MS)
-        .then(() => { finished = true; });
-      await vi.advanceTimersByTimeAsync(TAKE_OVER_TIMEOUT_MS - 1);
-      expect(finished).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await run;
-      expect(await texts('zq-files-b')).toEqual(older['zq-files-a']);
-      // The fetches are ended, not left running behind the page.
-      expect(signals.map((s) => s.aborted)).toEqual([true, true, true, true]);
+      await endsAt(ms, () => carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, hanging.fetchFile, keepOnFailure, ms));
+      // The files answered in time are revalidated as ever.
+      expect(await texts('zq-files-b')).toEqual({ 'sheet.png': 'sheet', 'del.txt': 'Regeln neu', 'gone.png': 'gone', 'style.css': 'css' });
+      // The hung fetches are ended, not left running behind the worker.
+      expect(hanging.signals.map((s) => s.aborted)).toEqual([true, true]);
     });
+
+    it('install: a request that fails at once still rejects, long before the time-out', async () => {
+      vi.useFakeTimers();
+      const server = fakeServer({ 'sheet.png': 'sheet', 'del.txt': 'Regeln', 'style.css': 'css' }, ['del.txt']);
+      const hanging = hangingServer({ 'sheet.png': 'before the answer' }, server.fetchFile);
+      const { storage } = fakeCaches(older);
+      await expect(carryOver(storage, 'zq-files-b', 'zq-files-', keepAll, hanging.fetchFile, false, INSTALL_TIMEOUT_MS)).rejects.toThrow('Failed to fetch');
+    });
+  });
+});
+
+describe('keepMissing', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps what it lacks and gets in time; leaves out what fails, is refused or hangs, and ends at the time-out', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer({ 'style.css': 'css2', 'de.json': 'de', 'en.json': 'en' }, ['down.png'], { 'refused.png': 403 });
+    const hanging = hangingServer({ 'a.png': 'before the answer', 'b.png': 'in the body' }, server.fetchFile);
+    const { storage, texts } = fakeCaches({ 'zq-files-b': { 'style.css': 'css' } });
+    const cache = await storage.open('zq-files-b');
+    const files = ['style.css', 'de.json', 'a.png', 'b.png', 'down.png', 'refused.png', 'missing.png', 'en.json'].map(at);
+    await endsAt(INSTALL_TIMEOUT_MS, () => keepMissing(cache, files, hanging.fetchFile, INSTALL_TIMEOUT_MS));
+    expect(await texts('zq-files-b')).toEqual({ 'style.css': 'css', 'de.json': 'de', 'en.json': 'en' });
+    // What the cache has is not asked for again.
+    expect(server.asked).not.toContain('style.css');
+    expect(hanging.signals.map((s) => s.aborted)).toEqual([true, true]);
   });
 });

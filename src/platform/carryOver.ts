@@ -5,6 +5,13 @@
 /** How long the take-over waits for one file; the page's requests wait for the take-over. */
 export const TAKE_OVER_TIMEOUT_MS = 5000;
 
+/**
+ * How long the install waits for one file. It holds up no page, so it may take long enough for a
+ * changed sheet or sound pack of a few MB on a slow line (6 MB at 400 kbit/s). Its two steps stay
+ * under the five minutes Chromium gives one event before it stops the worker and fails the install.
+ */
+export const INSTALL_TIMEOUT_MS = 120000;
+
 /** An older cache's name and the URLs it holds. */
 export interface KeptFiles {
   name: string;
@@ -46,14 +53,33 @@ export async function revalidateCopy(copy: Response, url: string, fetchFile: typ
 }
 
 /**
+ * Resolves to what `work` resolves to, or to `late` once `timeoutMs` has passed (never with 0). The
+ * work's signal aborts then, which ends a fetch and its body, so a put still reading the body writes nothing.
+ */
+export function inTime<T, L>(work: (signal: AbortSignal) => Promise<T>, timeoutMs: number, late: L): Promise<T | L> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new Promise<T | L>((done, fail) => {
+    if (timeoutMs > 0) {
+      timer = setTimeout(() => {
+        done(late);
+        abort.abort();
+      }, timeoutMs);
+    }
+    work(abort.signal).then(done, fail);
+  }).finally(() => clearTimeout(timer));
+}
+
+/**
  * Copies into the cache `cacheName` every file the older caches of the prefix hold and it lacks,
- * each revalidated. At install a server out of reach rejects, so the install fails and the older
- * worker stays with its files until a later start; at take-over (`keepOnFailure`) the older copy is
- * kept as it is instead, since the older caches are deleted next. The page's requests wait for the
- * take-over, so there each file has `timeoutMs` to arrive, its answer's body included.
+ * each revalidated within `timeoutMs`. A file whose answer or body does not arrive in time is
+ * carried over as the older copy, as one the server will not serve is: a server that hangs on it
+ * must not keep the older build in charge. A request that fails (no network) rejects at install,
+ * so the install fails and the older worker stays with its files until a later start; at
+ * take-over (`keepOnFailure`) the older copy is kept instead, since the older caches go next.
  */
 export async function carryOver(storage: CacheStorage, cacheName: string, prefix: string, keep: (url: string) => boolean,
-  fetchFile: typeof fetch, keepOnFailure: boolean, timeoutMs = 0): Promise<void> {
+  fetchFile: typeof fetch, keepOnFailure: boolean, timeoutMs: number): Promise<void> {
   // Cache names are listed oldest first; the newest copy of a file is the likeliest to be current.
   const names = (await storage.keys()).filter((n) => n.startsWith(prefix) && n !== cacheName).reverse();
   if (names.length === 0) return;
@@ -63,23 +89,35 @@ export async function carryOver(storage: CacheStorage, cacheName: string, prefix
   await Promise.all(filesToCarry(older, present, keep).map(async ({ from, url }) => {
     const copy = await (await storage.open(from)).match(url);
     if (!copy) return;
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, fail) => {
-      if (timeoutMs > 0) timer = setTimeout(() => fail(new Error(`${url}: no answer in ${timeoutMs} ms`)), timeoutMs);
-    });
     try {
-      // Aborting the fetch ends its body too, so a put still under way fails and writes nothing.
-      await Promise.race([(async () => {
-        const file = await revalidateCopy(copy.clone(), url, fetchFile, abort.signal);
+      const inCache = await inTime(async (signal) => {
+        const file = await revalidateCopy(copy.clone(), url, fetchFile, signal);
         if (file) await cache.put(url, file);
-      })(), late]);
+        return true;
+      }, timeoutMs, false);
+      if (!inCache) await cache.put(url, copy);
     } catch (e) {
-      abort.abort();
       if (!keepOnFailure) throw e;
       await cache.put(url, copy);
-    } finally {
-      clearTimeout(timer);
+    }
+  }));
+}
+
+/**
+ * Keeps in `cache` each of `files` it lacks, fetched past the HTTP cache's copy, which may be an
+ * older build's. One that fails or does not arrive within `timeoutMs` is left out: the app keeps it
+ * once it uses it.
+ */
+export async function keepMissing(cache: Cache, files: string[], fetchFile: typeof fetch, timeoutMs: number): Promise<void> {
+  await Promise.all(files.map(async (f) => {
+    try {
+      if (await cache.match(f)) return;
+      await inTime(async (signal) => {
+        const res = await fetchFile(f, { cache: 'no-cache', signal });
+        if (res.ok) await cache.put(f, res);
+      }, timeoutMs, undefined);
+    } catch {
+      // As a file never asked for: the start that uses it keeps it.
     }
   }));
 }
