@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { readdirSync, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -137,6 +137,14 @@ export function noneMatchHolds(header: string, etag: string): boolean {
   return header.trim() === '*' || header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
+function realOrNull(path: string): string | null {
+  try {
+    return realpathSync(path);
+  } catch {
+    return null;
+  }
+}
+
 /** Serves the built app: hashed bundles cached for a year, everything else revalidated by an ETag of its content. */
 export async function registerStatic(app: FastifyInstance, root: string, dataDir?: string): Promise<void> {
   const tags = new ContentTags(resolve(root), dataDir);
@@ -150,12 +158,17 @@ export async function registerStatic(app: FastifyInstance, root: string, dataDir
     return csp;
   };
 
+  // The data folder may sit under the root: its database and lock are nobody's to fetch.
+  const hidden = dataDir === undefined ? [] : [...new Set([resolve(dataDir), realOrNull(dataDir)])].filter((d) => d !== null);
+  const isHidden = (file: string) => hidden.some((d) => file === d || file.startsWith(d + sep));
+
   await app.register(async (files) => {
     // A malformed path or one that leaves the root is refused before it reaches the file server.
     files.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?', 1)[0];
       const file = resolveStatic(root, path);
       if (file === null) return reply.code(400).type('text/plain; charset=utf-8').send('bad path');
+      if (isHidden(file) || isHidden(realOrNull(file) ?? file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
       // The file server's own check would compare a validator of size and date; this one follows the
       // bytes. A reload that asks past every cache (no-cache) gets the file, as from the file server.
       const noneMatch = req.headers['if-none-match'];
