@@ -210,16 +210,19 @@ describe('logins by name', () => {
     expect(login(her, 'Other', first).data.login).toBe('done');
   });
 
-  it('are refused to a client after 300 failures in an hour, the right code too, as a failed request; other clients log in', () => {
+  it('past 300 failures of a client in an hour are answered as a failed request and not stored; a right code still logs in', () => {
     const { code } = register({ client: 'x' }, 'Mia').data as { code: string };
     const bot = at('198.51.100.7');
     const wrong = Array.from({ length: 300 }, () => login(bot, 'Mia', 'x'.repeat(32)).data.login);
     expect(new Set(wrong)).toEqual(new Set(['failed']));
     // A failed request: the app keeps the stored account and goes offline, and does not open its name panel.
-    expect(login(bot, 'Mia', code)).toMatchObject({ http: 429, body: { status: 'ERROR' } });
-    expect(login(at('198.51.100.8'), 'Mia', code).data.login).toBe('done');
-    clock += 3600_000 + 1;
+    for (let i = 0; i < 50; i++) expect(login(bot, 'Mia', 'x'.repeat(32))).toMatchObject({ http: 429, body: { status: 'ERROR' } });
+    expect(store.count('login_failures')).toBe(300);
+    // A player behind the same carrier address, with her right code.
     expect(login(bot, 'Mia', code).data.login).toBe('done');
+    expect(login(at('198.51.100.8'), 'Mia', 'x'.repeat(32)).data.login).toBe('failed');
+    clock += 3600_000 + 1;
+    expect(login(bot, 'Mia', 'x'.repeat(32)).data.login).toBe('failed');
   });
 });
 

@@ -97,11 +97,12 @@ export class Api {
   private login(q: URLSearchParams, client: string): ApiAnswer {
     const name = q.get('name') ?? '';
     const code = q.get('loginCode') ?? '';
-    // Not a "login" other than "done": the app would open its name panel for it, though the stored
-    // code may be right. A failed request keeps the account and lets the app try again later.
-    if (this.store.loginsCapped(client, this.limits.failedLoginsPerClientHour)) return LOGINS_CAPPED;
     const account = name.length <= 64 && code.length <= 256 ? this.store.checkLogin(name, code) : null;
     if (!account) {
+      // A right code costs no more than a wrong one, so it passes whatever others at the address did.
+      // Past the ceiling a wrong one is answered as a failed request and not stored: not a "login"
+      // other than "done", for which the app would open its name panel.
+      if (this.store.loginsCapped(client, this.limits.failedLoginsPerClientHour)) return LOGINS_CAPPED;
       this.store.failedLogin(client);
       return refused({ login: 'failed', message: 'unknown name or login code' });
     }

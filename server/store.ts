@@ -376,7 +376,7 @@ export class Store {
     return this.db.transaction(() => this.logs.add(accountId, sender, body, limits))();
   }
 
-  count(table: 'accounts' | 'games' | 'logs' | 'sessions' | 'mail_codes' | 'device_codes'): number {
+  count(table: 'accounts' | 'games' | 'logs' | 'sessions' | 'mail_codes' | 'device_codes' | 'login_failures'): number {
     const sql = {
       accounts: 'SELECT COUNT(*) AS c FROM accounts',
       games: 'SELECT COUNT(*) AS c FROM games',
@@ -384,6 +384,7 @@ export class Store {
       sessions: 'SELECT COUNT(*) AS c FROM sessions',
       mail_codes: 'SELECT COUNT(*) AS c FROM mail_codes',
       device_codes: 'SELECT COUNT(*) AS c FROM device_codes',
+      login_failures: 'SELECT COUNT(*) AS c FROM login_failures',
     }[table];
     return this.countOf(sql);
   }
