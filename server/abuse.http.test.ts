@@ -448,7 +448,7 @@ describe('many clients at once', () => {
   }
 
   it('read at most the bound of bodies at once, over all clients and per client, and answer one over it 503 at once', async () => {
-    const s = await serve({ trustProxy: ['127.0.0.1'], limits: { bodyBytesInFlight: 100_000, bodyBytesInFlightPerClient: 50_000 } });
+    const s = await serve({ trustProxy: ['127.0.0.1'], limits: { bodyBytesInFlight: 100_000, bodyBytesInFlightPerClient: 50_000, smallBodyBytes: 1000 } });
     const held = [heldUpload(s.port, 40_000, '198.51.100.1'), heldUpload(s.port, 40_000, '198.51.100.2')];
     await new Promise((resolve) => setTimeout(resolve, 100));
     // A third client would take the bodies being read to 120,000 bytes, and the first client its own to 80,000.
@@ -467,6 +467,45 @@ describe('many clients at once', () => {
     next.finish();
     expect(await next.answer).toEqual(stored);
     expect(s.store.count('logs')).toBe(4);
+  });
+
+  it('serve nothing of a data folder that sits in the static folder, and keep its lock', async () => {
+    const root = mkdtempSync(join(dir, 'root-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html>');
+    const dataDir = join(root, 'data');
+    const s = await serve({ staticDir: root, dataDir });
+    s.store.count('accounts');
+    for (const path of ['/data/quindle.sqlite', '/data/quindle.sqlite-wal', '/data/server.lock', '/%64ata/server.lock', '/data/', '/x/../data/quindle.sqlite']) {
+      expect([path, (await get(s.port, path)).status]).toEqual([path, 404]);
+    }
+    expect((await get(s.port, '/index.html')).status).toBe(200);
+    await expect(startServer({ port: 0, dataDir, staticDir: root, quiet: true })).rejects.toThrow(/is in use by another server/);
+  });
+
+  it('give one network of many addresses only its part of the bound, and keep small bodies apart from large ones', async () => {
+    const s = await serve({
+      trustProxy: ['127.0.0.1'],
+      limits: { bodyBytesInFlight: 100_000, bodyBytesInFlightPerClient: 50_000, bodyBytesInFlightPerNetwork: 50_000, smallBodyBytes: 5_000 },
+    });
+    const busy = [503, { status: 'ERROR', message: 'busy: try again later' }];
+    const stored = [200, { status: 'OK', data: { status: 200 } }];
+    // Eight addresses of one /24 hold large bodies back: two fit the network's part, the rest do not.
+    const flood = Array.from({ length: 8 }, (_, i) => heldUpload(s.port, 20_000, `203.0.113.${i + 1}`));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Another network's large upload fits beside them; two more networks then fill the bound.
+    const other = heldUpload(s.port, 20_000, '198.51.100.1');
+    const more = ['192.0.2.1', '192.0.2.2', '100.64.0.1', '100.64.0.2'].map((from) => heldUpload(s.port, 10_000, from));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A small body (a game report's size) from anyone still gets through.
+    const report = heldUpload(s.port, 2_000, '198.51.100.9');
+    report.finish();
+    expect(await report.answer).toEqual(stored);
+    for (const h of [...flood, other, ...more]) h.finish();
+    const answers = await Promise.all(flood.map((h) => h.answer));
+    expect(answers.filter((a) => a[0] === 200)).toHaveLength(2);
+    expect(answers.filter((a) => a[0] === 503)).toEqual(Array(6).fill(busy));
+    expect(await other.answer).toEqual(stored);
+    expect(await Promise.all(more.map((h) => h.answer))).toEqual(Array(4).fill(stored));
   });
 
   it('drop an upload whose connection is reset right after its body, and print nothing', async () => {

@@ -25,6 +25,23 @@ export const HTTP_LIMITS = {
   bodyBytesInFlight: 16 * 1024 * 1024,
   /** The part of that one client may take: a client that holds its bodies back keeps the others waiting only for its own two. */
   bodyBytesInFlightPerClient: 2 * 1024 * 1024,
+  /**
+   * The part one network (IPv6 /48, IPv4 /24) may take, whatever its number of addresses or accounts:
+   * a quarter, so it takes four networks holding their bodies back to fill the bound.
+   */
+  bodyBytesInFlightPerNetwork: 4 * 1024 * 1024,
+  /**
+   * A body declared at most this large is small: a game report, or a configuration (64 KiB of text,
+   * more in UTF-8). Small bodies have their own bound, so that large uploads held open, which anyone
+   * with a few free accounts can send, never keep a game report or a configuration out.
+   */
+  smallBodyBytes: 256 * 1024,
+  /** Small bodies read at once: 32 of the largest configurations, or thousands of game reports. */
+  smallBodyBytesInFlight: 8 * 1024 * 1024,
+  /** One client's part: a resend sends a configuration, a report and a log at once. */
+  smallBodyBytesInFlightPerClient: 512 * 1024,
+  /** One network's part: it takes eight networks holding their bodies back to fill the bound. */
+  smallBodyBytesInFlightPerNetwork: 1024 * 1024,
   /** Deepest nesting of a posted JSON text: the app's configuration nests four levels, and deeper texts would cost the parser's stack. */
   jsonDepth: 64,
   /** Time to send the headers: a phone on a slow line sends them in well under a second. */
@@ -123,9 +140,10 @@ export const DATA_LIMITS = {
    * Failed logins by name and code from one client an hour. A phone whose code is no longer kept (see
    * DEVICE_CODES_PER_ACCOUNT) tries again every 100 s, 36 times an hour, so eight such phones behind one
    * address stay under it; a login code has 192 random bits, so the ceiling bounds the work and the
-   * stored failures one client causes, not a guesser's luck. Past it the client's logins by name are
-   * answered 429 unread until the hour has passed (the app keeps its account and tries again later);
-   * a login by e-mail still works.
+   * stored failures one client causes, not a guesser's luck. Past it the client's failed logins by name
+   * are answered 429 and not stored until the hour has passed (the app keeps its account and tries
+   * again later); a right code, found by its key at the cost of a wrong one, logs in whatever others
+   * behind the same address did.
    */
   failedLoginsPerClientHour: 300,
   /** Stored logs kept per account, newest first: support needs the last few. */
