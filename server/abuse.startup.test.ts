@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,8 +57,8 @@ function start(env: Record<string, string>, user?: 'nobody'): Promise<{ code: nu
 }
 
 /** A server left running on the folder, until `stop`. */
-async function running(dataDir: string): Promise<ChildProcess> {
-  const child = spawnServer({ DATA_DIR: dataDir });
+async function running(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawnServer(env);
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (b: Buffer) => (out += b.toString()).includes('Zorbel so Quindle on') && resolve());
@@ -160,17 +160,35 @@ it.each<Case>([
   expect([code, stderr]).toEqual([1, line() + '\n']);
 });
 
-it('refuses a second server on the same DATA_DIR, and starts once the first is killed', async () => {
-  const first = await running(folder('shared'));
+// The static folder may hold the data folder, as the folder itself or through a link: reading its
+// files for their ETags would drop the first server's locks, and the lock with them.
+it.each([
+  ['its own', (d: string) => ({ DATA_DIR: d })],
+  ['also the static folder', (d: string) => ({ DATA_DIR: d, STATIC_DIR: d })],
+  [
+    'linked into the static folder',
+    (d: string) => {
+      const root = `${d}-root`;
+      if (!existsSync(root)) {
+        mkdirSync(root);
+        symlinkSync(d, join(root, 'data'));
+      }
+      return { DATA_DIR: d, STATIC_DIR: root };
+    },
+  ],
+])('refuses a second server on the same DATA_DIR (%s), and starts once the first is killed', async (name, env) => {
+  const shared = folder(`shared-${name.replace(/ /g, '-')}`);
+  mkdirSync(shared, { recursive: true });
+  const first = await running(env(shared));
   const gone = new Promise((resolve) => first.once('exit', resolve));
   try {
-    const second = await start({ DATA_DIR: folder('shared') });
-    expect([second.code, second.stderr]).toEqual([1, `DATA_DIR ${folder('shared')} is in use by another server: stop that one, or set DATA_DIR to another folder\n`]);
+    const second = await start(env(shared));
+    expect([second.code, second.stderr]).toEqual([1, `DATA_DIR ${shared} is in use by another server: stop that one, or set DATA_DIR to another folder\n`]);
   } finally {
     first.kill('SIGKILL');
     await gone;
   }
-  const third = await start({ DATA_DIR: folder('shared') });
+  const third = await start(env(shared));
   expect([third.stderr, third.stdout]).toEqual(['', expect.stringContaining('Zorbel so Quindle on')]);
 });
 

@@ -94,18 +94,24 @@ const DOTTED = /(^|[/\\])\./;
 export class ContentTags {
   private readonly known = new Map<string, { changed: string; etag: string }>();
 
-  /** `skip`: a folder under the root that holds no public file (the data folder, where tests put it there). */
-  constructor(private readonly root: string, skip?: string) {
+  /** `hidden`: files that are no one's to fetch (the data folder's, where it sits under the root). */
+  constructor(
+    private readonly root: string,
+    hidden: (file: string) => boolean = () => false,
+  ) {
     let entries: string[] = [];
     try {
       entries = readdirSync(root, { recursive: true, encoding: 'utf8' });
     } catch {
       // No build here (yet): every file is hashed when it is first asked for.
     }
-    // Reading a file of the data folder would also drop this process's locks on it.
-    const skipped = skip === undefined ? null : relative(root, resolve(skip));
-    const inSkipped = (name: string) => skipped !== null && (name === skipped || name.startsWith(skipped + sep));
-    for (const name of entries) if (!DOTTED.test(name) && !inSkipped(name)) this.forPath(join(root, name));
+    for (const name of entries) {
+      const file = join(root, name);
+      // Reading a file of the data folder would also drop this process's locks on it, and SQLite's
+      // with them: another process could then take the database for its own and cut the shared index
+      // this server reads from under it.
+      if (!DOTTED.test(name) && !hidden(file) && !hidden(realOrNull(file) ?? file)) this.forPath(file);
+    }
   }
 
   /** The file's ETag: weak, as compression changes the bytes sent but not what they mean. */
@@ -147,7 +153,6 @@ function realOrNull(path: string): string | null {
 
 /** Serves the built app: hashed bundles cached for a year, everything else revalidated by an ETag of its content. */
 export async function registerStatic(app: FastifyInstance, root: string, dataDir?: string): Promise<void> {
-  const tags = new ContentTags(resolve(root), dataDir);
   // Each page's policy follows its own inline scripts, read again when the file changes.
   const policies = new Map<string, { mtime: number; csp: string }>();
   const policyOf = (file: string, stat: Stats): string => {
@@ -161,6 +166,7 @@ export async function registerStatic(app: FastifyInstance, root: string, dataDir
   // The data folder may sit under the root: its database and lock are nobody's to fetch.
   const hidden = dataDir === undefined ? [] : [...new Set([resolve(dataDir), realOrNull(dataDir)])].filter((d) => d !== null);
   const isHidden = (file: string) => hidden.some((d) => file === d || file.startsWith(d + sep));
+  const tags = new ContentTags(resolve(root), isHidden);
 
   await app.register(async (files) => {
     // A malformed path or one that leaves the root is refused before it reaches the file server.
