@@ -162,6 +162,25 @@ function serve(build: string, dir: string): void {
   cpSync(build, dir, { recursive: true, preserveTimestamps: true });
 }
 
+type PlayerOnA = Awaited<ReturnType<typeof playerOnA>>;
+
+/** Runs `steps` with a player on build A in a browser context of its own; then everything goes. */
+async function onBuildA(steps: (a: PlayerOnA & { served: string }) => Promise<void>): Promise<void> {
+  const served = mkdtempSync(join(tmpdir(), 'zq-served-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zq-update-data-'));
+  let server: RunningServer | null = null;
+  const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
+  try {
+    const a = await playerOnA(context, served, dataDir);
+    server = a.server;
+    await steps({ ...a, served });
+  } finally {
+    await context.close();
+    await server?.close();
+    for (const d of [served, dataDir]) rmSync(d, { recursive: true, force: true });
+  }
+}
+
 /** A player on build A, served through a gate: registered, a game started, the sheet and the sound pack kept. */
 async function playerOnA(context: BrowserContext, served: string, dataDir: string) {
   serve('dist-test', served);
@@ -178,16 +197,8 @@ async function playerOnA(context: BrowserContext, served: string, dataDir: strin
 }
 
 test('after an update the start without the server has the board and its sounds, also when the update was cut off', async () => {
-  const served = mkdtempSync(join(tmpdir(), 'zq-served-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'zq-update-data-'));
-  let server: RunningServer | null = null;
-  const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
-  try {
-    // Build A: a player registers and starts a game, so its worker keeps the sheet and the sound pack.
-    const a = await playerOnA(context, served, dataDir);
-    ({ server } = a);
-    const { g, page, cacheA, keptA } = a;
-
+  // Build A: a player registers and starts a game, so its worker keeps the sheet and the sound pack.
+  await onBuildA(async ({ g, page, cacheA, keptA, served }) => {
     // Build B is served, but the connection breaks while its worker copies the sound pack: A keeps its worker and its files.
     serve(dirB, served);
     g.answers = [];
@@ -220,23 +231,11 @@ test('after an update the start without the server has the board and its sounds,
     expect(Object.keys(await fileCaches(page))).toEqual([cacheB]);
     expect(await page.evaluate(async (f) => (await (await caches.open(f.cache)).match(f.file))?.headers.get('content-type'),
       { cache: cacheB, file: SOUNDS })).toBe('application/x-sound-pack');
-  } finally {
-    await context.close();
-    await server?.close();
-    for (const d of [served, dataDir]) rmSync(d, { recursive: true, force: true });
-  }
+  });
 }, 180000);
 
 test('a new build takes over on its first start online though the server hangs for good on two kept files', async () => {
-  const served = mkdtempSync(join(tmpdir(), 'zq-served-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'zq-update-data-'));
-  let server: RunningServer | null = null;
-  const context = await browser.newContext({ viewport: { width: 1220, height: 784 }, locale: 'de-DE' });
-  try {
-    const a = await playerOnA(context, served, dataDir);
-    ({ server } = a);
-    const { g, page, cacheA, keptA } = a;
-
+  await onBuildA(async ({ g, page, cacheA, keptA, served }) => {
     // Build B is served, and the server never answers the sound pack and stops in the middle of the sheet.
     serve(dirB, served);
     g.hang = /zorbelSoQuindle\.snd$/;
@@ -253,9 +252,5 @@ test('a new build takes over on its first start online though the server hangs f
     expect(Object.keys(await fileCaches(page))).toEqual([cacheB]);
     expect(await page.evaluate(async (f) => (await (await caches.open(f.cache)).match(f.file))?.headers.get('content-type'),
       { cache: cacheB, file: SOUNDS })).toBe('application/x-sound-pack');
-  } finally {
-    await context.close();
-    await server?.close();
-    for (const d of [served, dataDir]) rmSync(d, { recursive: true, force: true });
-  }
+  });
 }, 120000);
