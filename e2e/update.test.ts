@@ -162,6 +162,15 @@ function serve(build: string, dir: string): void {
   cpSync(build, dir, { recursive: true, preserveTimestamps: true });
 }
 
+/** Build B started without the server and the HTTP cache: its own texts, its cache alone, the board and the sounds. */
+async function expectBWithoutServer(page: Page, g: Gate, cacheB: string): Promise<void> {
+  await startWithoutServer(page, g);
+  expect(await page.locator('.rules-button').textContent()).toBe('Regeln neu');
+  expect(Object.keys(await fileCaches(page))).toEqual([cacheB]);
+  expect(await page.evaluate(async (f) => (await (await caches.open(f.cache)).match(f.file))?.headers.get('content-type'),
+    { cache: cacheB, file: SOUNDS })).toBe('application/x-sound-pack');
+}
+
 type PlayerOnA = Awaited<ReturnType<typeof playerOnA>>;
 
 /** Runs `steps` with a player on build A in a browser context of its own; then everything goes. */
@@ -226,11 +235,7 @@ test('after an update the start without the server has the board and its sounds,
       .toEqual(Object.fromEntries(keptA.map((p) => [p, p === 'assets/del.txt' ? [200] : [304]])));
 
     // Without the server and the HTTP cache, B starts with its own texts, the board and the sounds.
-    await startWithoutServer(page, g);
-    expect(await page.locator('.rules-button').textContent()).toBe('Regeln neu');
-    expect(Object.keys(await fileCaches(page))).toEqual([cacheB]);
-    expect(await page.evaluate(async (f) => (await (await caches.open(f.cache)).match(f.file))?.headers.get('content-type'),
-      { cache: cacheB, file: SOUNDS })).toBe('application/x-sound-pack');
+    await expectBWithoutServer(page, g, cacheB);
   });
 }, 180000);
 
@@ -247,10 +252,6 @@ test('a new build takes over on its first start online though the server hangs f
     expect(keptB).toEqual(expect.arrayContaining(keptA));
 
     // B runs with its own texts and the older copies of the two files: the board and the sounds are there without the server.
-    await startWithoutServer(page, g);
-    expect(await page.locator('.rules-button').textContent()).toBe('Regeln neu');
-    expect(Object.keys(await fileCaches(page))).toEqual([cacheB]);
-    expect(await page.evaluate(async (f) => (await (await caches.open(f.cache)).match(f.file))?.headers.get('content-type'),
-      { cache: cacheB, file: SOUNDS })).toBe('application/x-sound-pack');
+    await expectBWithoutServer(page, g, cacheB);
   });
 }, 120000);

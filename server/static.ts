@@ -94,7 +94,7 @@ const DOTTED = /(^|[/\\])\./;
 export class ContentTags {
   private readonly known = new Map<string, { changed: string; etag: string }>();
 
-  /** `hidden`: files that are no one's to fetch (the data folder's, where it sits under the root). */
+  /** `hidden`: files that are no one's to fetch (the data folder's, where it sits under the root or a link leads into it). */
   constructor(
     private readonly root: string,
     hidden: (file: string) => boolean = () => false,
@@ -110,7 +110,7 @@ export class ContentTags {
       // Reading a file of the data folder would also drop this process's locks on it, and SQLite's
       // with them: another process could then take the database for its own and cut the shared index
       // this server reads from under it.
-      if (!DOTTED.test(name) && !hidden(file) && !hidden(realOrNull(file) ?? file)) this.forPath(file);
+      if (!DOTTED.test(name) && !hidden(file)) this.forPath(file);
     }
   }
 
@@ -165,7 +165,9 @@ export async function registerStatic(app: FastifyInstance, root: string, dataDir
 
   // The data folder may sit under the root: its database and lock are nobody's to fetch.
   const hidden = dataDir === undefined ? [] : [...new Set([resolve(dataDir), realOrNull(dataDir)])].filter((d) => d !== null);
-  const isHidden = (file: string) => hidden.some((d) => file === d || file.startsWith(d + sep));
+  const inHidden = (file: string) => hidden.some((d) => file === d || file.startsWith(d + sep));
+  // By the path asked for and by where its links lead.
+  const isHidden = (file: string) => inHidden(file) || inHidden(realOrNull(file) ?? file);
   const tags = new ContentTags(resolve(root), isHidden);
 
   await app.register(async (files) => {
@@ -174,7 +176,7 @@ export async function registerStatic(app: FastifyInstance, root: string, dataDir
       const path = req.url.split('?', 1)[0];
       const file = resolveStatic(root, path);
       if (file === null) return reply.code(400).type('text/plain; charset=utf-8').send('bad path');
-      if (isHidden(file) || isHidden(realOrNull(file) ?? file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      if (isHidden(file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
       // The file server's own check would compare a validator of size and date; this one follows the
       // bytes. A reload that asks past every cache (no-cache) gets the file, as from the file server.
       const noneMatch = req.headers['if-none-match'];
