@@ -343,6 +343,7 @@ describe.skipIf(!asNobody)('run as a user without rights', () => {
   };
   it.for([
     ['DATA_DIR belongs to root', () => join(shared(), 'root'), (d: string) => (mkdirSync(d, { mode: 0o755 }), { DATA_DIR: d }), (d: string) => `DATA_DIR ${d} belongs to another user: run the server as its owner, or give the folder to this user, or set DATA_DIR`],
+    ['DATA_DIR is its own but read-only', () => join(shared(), 'own'), (d: string) => (mkdirSync(d, { mode: 0o500 }), chownSync(d, 65534, 65534), { DATA_DIR: d }), (d: string) => `DATA_DIR ${d} may not be written by this user: let its owner write in it, or set DATA_DIR`],
     ['DATA_DIR may not be made', () => join(shared(), 'root2', 'data'), (d: string) => (mkdirSync(join(d, '..'), { mode: 0o755 }), { DATA_DIR: d }), (d: string) => `DATA_DIR ${d} cannot be made: this user may not write in ${join(d, '..')}; make the folder for it or set DATA_DIR`],
     [
       'the database may not be opened',

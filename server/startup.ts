@@ -216,6 +216,7 @@ export function startupProblem(e: unknown, settings: Settings): string | null {
   if (error.code === 'EACCES' || error.code === 'EPERM') {
     const path = error.path ? resolve(error.path) : dataDir;
     if (error.syscall === 'mkdir') return `DATA_DIR ${dataDir} cannot be made: this user may not write in ${existingParent(path)}; make the folder for it or set DATA_DIR`;
+    if (path === dataDir && statSync(dataDir).uid === process.getuid?.()) return `DATA_DIR ${dataDir} may not be written by this user: let its owner write in it, or set DATA_DIR`;
     if (path === dataDir) return `DATA_DIR ${dataDir} belongs to another user: run the server as its owner, or give the folder to this user, or set DATA_DIR`;
     return `${path} may not be written by this user: give it to this user, or set DATA_DIR`;
   }

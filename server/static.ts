@@ -160,7 +160,7 @@ const identity = (stat: Stats) => `${stat.dev}:${stat.ino}`;
  * again when one comes or goes, which moves the folder's change time; a time within the last second
  * may hide a second change in the same clock tick, so it is not trusted to stand for the entries.
  */
-export class DataFolder {
+class DataFolder {
   private stamp = '';
   private ids = new Set<string>();
 
@@ -190,7 +190,8 @@ export class DataFolder {
       if (index && ids.has(identity(index))) return true;
     }
     if (stat && ids.has(identity(stat))) return true;
-    for (let p = file; p !== root && p.startsWith(root + sep); ) {
+    const under = root.endsWith(sep) ? root : root + sep;
+    for (let p = file; p !== root && p.startsWith(under); ) {
       p = dirname(p);
       const folder = statOrNull(p);
       if (folder && ids.has(identity(folder))) return true;
