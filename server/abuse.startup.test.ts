@@ -325,7 +325,7 @@ function bundleServer(out: string): string | null {
   cpSync(bindings, join(modules, 'bindings'), { recursive: true });
   cpSync(packageOf('file-uri-to-path', bindings), join(modules, 'file-uri-to-path'), { recursive: true });
   const probe = spawnSync(NOBODY[0], [...NOBODY.slice(1), process.execPath, '-e', "new (require('better-sqlite3'))(':memory:').close(); require('fs').accessSync(process.argv[1])", main], { cwd: out, encoding: 'utf8' });
-  if (probe.status !== 0) return `nobody cannot run the server from ${out}: ${probe.stderr.trim().split('\n')[0]}`;
+  if (probe.status !== 0) return `nobody cannot run the server from ${out}: ${/^\w*Error\b.*$/m.exec(probe.stderr)?.[0] ?? probe.stderr.trim()}`;
   bundled = main;
   return null;
 }
@@ -335,6 +335,7 @@ describe.skipIf(!asNobody)('run as a user without rights', () => {
   beforeAll(() => {
     chmodSync(dir, 0o755);
     cannot = bundleServer(folder('server'));
+    if (cannot) console.warn(`skipped: ${cannot}`);
   });
   const shared = () => {
     const d = folder('nobody');
@@ -358,10 +359,7 @@ describe.skipIf(!asNobody)('run as a user without rights', () => {
     ],
     ['port 80', () => join(shared(), 'port'), (d: string) => (mkdirSync(d), chownSync(d, 65534, 65534), { DATA_DIR: d, PORT: '80' }), () => 'port 80 may not be used by this user: set PORT to 1024 or above'],
   ] as const)('%s: one line on stderr and exit code 1', async ([, path, setUp, line], { skip }) => {
-    if (cannot) {
-      console.warn(`skipped: ${cannot}`);
-      return skip(cannot);
-    }
+    if (cannot) return skip(cannot);
     const d = path();
     const { code, stderr } = await start(setUp(d), 'nobody');
     expect([code, stderr]).toEqual([1, line(d) + '\n']);
