@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
-import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -181,22 +181,24 @@ class DataFolder {
     return ids;
   }
 
-  /** Whether a file under root is of the data folder: itself, a folder on its way up to root, or the index a folder would serve. */
+  /**
+   * Whether a file under root is of the data folder: itself, a folder on its way down from root, or the
+   * index a folder would serve. The walk stops at the first name that is not there, so a long path to
+   * nothing costs no more than the folders that exist.
+   */
   holds(root: string, file: string): boolean {
     const ids = this.current();
-    const stat = statOrNull(file);
-    if (stat?.isDirectory()) {
-      const index = statOrNull(join(file, 'index.html'));
-      if (index && ids.has(identity(index))) return true;
+    const names = relative(root, file).split(sep).filter((name) => name !== '');
+    let path = root;
+    for (let i = 0; ; path = join(path, names[i++])) {
+      const stat = statOrNull(path);
+      if (!stat) return false;
+      if (ids.has(identity(stat))) return true;
+      if (i === names.length) {
+        const index = stat.isDirectory() ? statOrNull(join(path, 'index.html')) : null;
+        return index !== null && ids.has(identity(index));
+      }
     }
-    if (stat && ids.has(identity(stat))) return true;
-    const under = root.endsWith(sep) ? root : root + sep;
-    for (let p = file; p !== root && p.startsWith(under); ) {
-      p = dirname(p);
-      const folder = statOrNull(p);
-      if (folder && ids.has(identity(folder))) return true;
-    }
-    return false;
   }
 }
 
