@@ -384,15 +384,19 @@ describe('every spelling of the API path that the router takes', () => {
 });
 
 describe('the data folder', () => {
-  it('belongs to the owner alone, and so does an outbox written before', async () => {
+  it('is the owner\u2019s alone when the server makes it; one made before keeps its mode, and the files in it are the owner\u2019s', async () => {
+    const made = join(dir, 'made', 'data');
+    await serve({ dataDir: made });
+    expect(statSync(made).mode & 0o777).toBe(0o700);
     const dataDir = join(dir, 'open');
     mkdirSync(dataDir, { mode: 0o755 });
     const outbox = join(dataDir, 'outbox.jsonl');
     writeFileSync(outbox, '');
     chmodSync(outbox, 0o644);
     await serve({ dataDir });
-    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
-    expect(statSync(outbox).mode & 0o777).toBe(0o600);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o755);
+    const files = ['outbox.jsonl', 'quindle.sqlite', 'quindle.sqlite-wal', 'quindle.sqlite-shm', 'server.lock'];
+    expect(files.map((f) => [f, statSync(join(dataDir, f)).mode & 0o777])).toEqual(files.map((f) => [f, 0o600]));
   });
 });
 

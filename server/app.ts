@@ -1,17 +1,17 @@
 // The local stand-in for the maker's API and web servers, serving the built app too.
-import { chmodSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
-import { lockDataDir } from './dataLock';
+import { LOCK_FILE, lockDataDir } from './dataLock';
 import { apiGuard, apiQuery, boundBodiesInFlight, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
 import { HTTP_LIMITS, SESSION_LIFETIME_MS, type DataLimits, type HttpLimits } from './limits';
-import { Outbox } from './outbox';
+import { Outbox, OUTBOX_FILE } from './outbox';
 import { RequestCounts } from './requestCounts';
-import { databaseProblem } from './startup';
+import { checkDataDir, databaseProblem } from './startup';
 import { registerStatic } from './static';
 import { DB_FILE, Store } from './store';
 
@@ -52,10 +52,15 @@ function trusted(proxies: ServerOptions['trustProxy']): ((address: string, hop: 
 
 /** The data folder, taken for this server alone, and its database. */
 function openData(dataDir: string): { store: Store; close: () => void } {
+  // It holds e-mail addresses, logs and the outbox's codes: a folder made here is the owner's alone.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  // It holds e-mail addresses, logs and the outbox's codes: owner only, one made earlier too.
-  chmodSync(dataDir, 0o700);
-  const unlock = lockDataDir(dataDir);
+  checkDataDir(dataDir, [LOCK_FILE, DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, OUTBOX_FILE]);
+  let unlock: () => void;
+  try {
+    unlock = lockDataDir(dataDir);
+  } catch (e) {
+    throw databaseProblem(e, join(dataDir, LOCK_FILE)) ?? e;
+  }
   try {
     const store = new Store(dataDir);
     return {

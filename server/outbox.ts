@@ -1,6 +1,8 @@
 import { appendFileSync, chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+export const OUTBOX_FILE = 'outbox.jsonl';
+
 export interface MailedCode {
   to: string;
   purpose: 'login' | 'link';
@@ -14,7 +16,7 @@ export class Outbox {
   readonly file: string;
   constructor(dataDir: string, private readonly quiet: boolean) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.file = join(dataDir, 'outbox.jsonl');
+    this.file = join(dataDir, OUTBOX_FILE);
     // It holds live codes; the mode given when appending applies only to a file it creates.
     if (existsSync(this.file)) chmodSync(this.file, 0o600);
   }

@@ -1,7 +1,7 @@
 // What `npm run server` reads from its environment, and the one line it prints when the server cannot start.
-import { existsSync, lstatSync, readlinkSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, lstatSync, readlinkSync, statfsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { NewerDatabase } from './schema';
 
 /** A start-up failure whose cause and remedy fit one line; no stack trace would add to it. */
@@ -24,6 +24,24 @@ export function readDataDir(text: string | undefined): string {
   if (text === undefined) return 'data';
   if (text.trim() === '') throw new StartupProblem('DATA_DIR is empty: set it to the folder for the data, or unset it to use ./data');
   return text;
+}
+
+/** STATIC_DIR: unset, the build's folder "dist"; set but empty, a slip that would serve the working folder. */
+export function readStaticDir(text: string | undefined): string {
+  if (text === undefined) return 'dist';
+  if (text.trim() === '') throw new StartupProblem('STATIC_DIR is empty: set it to the folder of the built app, or unset it to use ./dist');
+  return text;
+}
+
+const YES = new Set(['1', 'true', 'yes', 'on']);
+const NO = new Set(['', '0', 'false', 'no', 'off']);
+
+/** ZQ_HTTPS: yes or no in the usual spellings, any case; unset or empty, no. */
+export function readHttps(text: string | undefined): boolean {
+  const value = (text ?? '').trim();
+  if (YES.has(value.toLowerCase())) return true;
+  if (NO.has(value.toLowerCase())) return false;
+  throw new StartupProblem(`ZQ_HTTPS ${value} is neither yes nor no: set it to 1 behind an HTTPS proxy, or to 0 or nothing without one`);
 }
 
 // The names of address ranges Fastify's proxy list takes besides addresses.
@@ -69,6 +87,15 @@ function existingParent(path: string): string {
   return p;
 }
 
+function readOnly(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    return false;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EROFS';
+  }
+}
+
 /** A link on the way to the folder that leads nowhere, or null. */
 function danglingLink(path: string): { link: string; target: string } | null {
   for (let p = path; dirname(p) !== p; p = dirname(p)) {
@@ -81,6 +108,57 @@ function danglingLink(path: string): { link: string; target: string } | null {
   return null;
 }
 
+/**
+ * The line to print when the static folder is missing, for the API still runs without the app; null
+ * when it is there. A file where the folder should be is refused.
+ */
+export function staticDirNote(dir: string): string | null {
+  const path = resolve(dir);
+  if (existsSync(path) && statSync(path).isDirectory()) return null;
+  const file = fileInTheWay(path);
+  if (file === path && !existsSync(path)) return `STATIC_DIR ${path} does not exist: only the API is served; build the app with npm run build`;
+  throw new StartupProblem(`STATIC_DIR ${path} is not a folder: ${file === path ? 'it is a file' : `${file} is a file`}; set it to the folder of the built app, which npm run build makes`);
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    // Not there, or no way to it: opening it tells why.
+    return false;
+  }
+}
+
+/**
+ * Refuses a data folder that is not this server's to take: one that other users may write in (the
+ * system's temp folder, 1777) could have its files swapped or linked away under the server, and making
+ * it private would lock them out. A folder others may only read (0755) is kept as its owner set it:
+ * every file the server writes there is 0600, so they see the names and nothing more.
+ */
+export function checkDataDir(dataDir: string, ownFiles: string[]): void {
+  const path = resolve(dataDir);
+  const mode = statSync(path).mode & 0o7777;
+  if (mode & 0o022) {
+    throw new StartupProblem(`DATA_DIR ${path} may be written by other users (mode ${mode.toString(8)}): make a folder of its own for the data and set DATA_DIR to it`);
+  }
+  const folder = ownFiles.map((name) => join(path, name)).find(isFolder);
+  if (folder) throw new StartupProblem(`${folder} is a folder, where this server keeps a file of its own: move it away or set DATA_DIR`);
+  // A read-only file system or a folder of another user, named before anything is opened.
+  accessSync(path, constants.W_OK);
+}
+
+/** SQLite names some full disks as failed writes: the file system tells which. */
+function diskFull(dir: string): boolean {
+  try {
+    const { bavail, bsize } = statfsSync(dir);
+    return bavail * bsize < 1 << 20;
+  } catch {
+    return false;
+  }
+}
+
+const fullDisk = (dataDir: string) => `DATA_DIR ${dataDir} lies on a full disk: free some space, or set DATA_DIR to a folder on another disk`;
+
 /** The line for a database file this server cannot use, given while it is opened; null for an error of its own. */
 export function databaseProblem(e: unknown, file: string): StartupProblem | null {
   const path = resolve(file);
@@ -91,6 +169,7 @@ export function databaseProblem(e: unknown, file: string): StartupProblem | null
   if (code === 'SQLITE_NOTADB' || foreign) {
     return new StartupProblem(`${path} is not a database of this server${foreign ? ` (${message})` : ''}: move it away or set DATA_DIR`);
   }
+  if (code === 'SQLITE_FULL' || (code?.startsWith('SQLITE_IOERR') && diskFull(dirname(path)))) return new StartupProblem(fullDisk(dirname(path)));
   if (code === 'SQLITE_CORRUPT') return new StartupProblem(`${path} is damaged (${message}): put back a copy from a backup, or move it away or set DATA_DIR`);
   if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN') {
     return new StartupProblem(`${path} may not be written by this user (${message}): give it and its folder to this user or set DATA_DIR`);
@@ -123,6 +202,9 @@ export function startupProblem(e: unknown, settings: Settings): string | null {
     case 'EAI_NONAME':
       return `HOST ${host} cannot be looked up: set HOST to an address of this machine`;
   }
+  // A folder made on a read-only file system fails as "no such file" on the way.
+  if (error.code === 'EROFS' || (error.syscall === 'mkdir' && readOnly(existingParent(dataDir)))) return `DATA_DIR ${dataDir} lies on a read-only file system: mount it writable, or set DATA_DIR to a folder on another`;
+  if (error.code === 'ENOSPC') return fullDisk(dataDir);
   if (error.syscall === 'mkdir' || error.syscall === 'stat') {
     const link = danglingLink(dataDir);
     if (link) return `DATA_DIR ${dataDir} leads to ${link.target}, which does not exist: make that folder, or set DATA_DIR`;
@@ -134,6 +216,7 @@ export function startupProblem(e: unknown, settings: Settings): string | null {
   if (error.code === 'EACCES' || error.code === 'EPERM') {
     const path = error.path ? resolve(error.path) : dataDir;
     if (error.syscall === 'mkdir') return `DATA_DIR ${dataDir} cannot be made: this user may not write in ${existingParent(path)}; make the folder for it or set DATA_DIR`;
+    if (path === dataDir && statSync(dataDir).uid === process.getuid?.()) return `DATA_DIR ${dataDir} may not be written by this user: let its owner write in it, or set DATA_DIR`;
     if (path === dataDir) return `DATA_DIR ${dataDir} belongs to another user: run the server as its owner, or give the folder to this user, or set DATA_DIR`;
     return `${path} may not be written by this user: give it to this user, or set DATA_DIR`;
   }

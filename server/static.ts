@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -94,7 +94,7 @@ const DOTTED = /(^|[/\\])\./;
 export class ContentTags {
   private readonly known = new Map<string, { changed: string; etag: string }>();
 
-  /** `hidden`: files that are no one's to fetch (the data folder's, where it sits under the root or a link leads into it). */
+  /** `hidden`: files that are no one's to fetch (the data folder's, by whatever path leads to them). */
   constructor(
     private readonly root: string,
     hidden: (file: string) => boolean = () => false,
@@ -143,11 +143,62 @@ export function noneMatchHolds(header: string, etag: string): boolean {
   return header.trim() === '*' || header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
-function realOrNull(path: string): string | null {
+function statOrNull(path: string): Stats | null {
   try {
-    return realpathSync(path);
+    return statSync(path, { throwIfNoEntry: false }) ?? null;
   } catch {
+    // A link loop or a folder on the way that is no folder: nothing to serve there.
     return null;
+  }
+}
+
+/** Device and inode: the same for every path that leads to a file, by a link, a hard link or a bind mount. */
+const identity = (stat: Stats) => `${stat.dev}:${stat.ino}`;
+
+/**
+ * The data folder and each entry in it, known by identity rather than by path. The entries are read
+ * again when one comes or goes, which moves the folder's change time; a time within the last second
+ * may hide a second change in the same clock tick, so it is not trusted to stand for the entries.
+ */
+class DataFolder {
+  private stamp = '';
+  private ids = new Set<string>();
+
+  constructor(private readonly dir: string) {}
+
+  private current(): Set<string> {
+    const folder = statOrNull(this.dir);
+    if (!folder) return (this.ids = new Set());
+    const stamp = `${identity(folder)}:${folder.mtimeMs}:${folder.ctimeMs}`;
+    if (stamp === this.stamp) return this.ids;
+    const ids = new Set([identity(folder)]);
+    for (const name of readdirSync(this.dir)) {
+      const entry = statOrNull(join(this.dir, name));
+      if (entry) ids.add(identity(entry));
+    }
+    this.ids = ids;
+    this.stamp = Date.now() - Math.max(folder.mtimeMs, folder.ctimeMs) > 1000 ? stamp : '';
+    return ids;
+  }
+
+  /**
+   * Whether a file under root is of the data folder: itself, a folder on its way down from root, or the
+   * index a folder would serve. The walk stops at the first name that is not there, so a long path to
+   * nothing costs no more than the folders that exist.
+   */
+  holds(root: string, file: string): boolean {
+    const ids = this.current();
+    const names = relative(root, file).split(sep).filter((name) => name !== '');
+    let path = root;
+    for (let i = 0; ; path = join(path, names[i++])) {
+      const stat = statOrNull(path);
+      if (!stat) return false;
+      if (ids.has(identity(stat))) return true;
+      if (i === names.length) {
+        const index = stat.isDirectory() ? statOrNull(join(path, 'index.html')) : null;
+        return index !== null && ids.has(identity(index));
+      }
+    }
   }
 }
 
@@ -163,12 +214,12 @@ export async function registerStatic(app: FastifyInstance, root: string, dataDir
     return csp;
   };
 
-  // The data folder may sit under the root: its database and lock are nobody's to fetch.
-  const hidden = dataDir === undefined ? [] : [...new Set([resolve(dataDir), realOrNull(dataDir)])].filter((d) => d !== null);
-  const inHidden = (file: string) => hidden.some((d) => file === d || file.startsWith(d + sep));
-  // By the path asked for and by where its links lead.
-  const isHidden = (file: string) => inHidden(file) || inHidden(realOrNull(file) ?? file);
-  const tags = new ContentTags(resolve(root), isHidden);
+  // The data folder may be reached from the root, by its path, a link, a hard link or a bind mount:
+  // its database and lock are nobody's to fetch.
+  const base = resolve(root);
+  const data = dataDir === undefined ? null : new DataFolder(resolve(dataDir));
+  const isHidden = (file: string) => data?.holds(base, file) ?? false;
+  const tags = new ContentTags(base, isHidden);
 
   await app.register(async (files) => {
     // A malformed path or one that leaves the root is refused before it reaches the file server.

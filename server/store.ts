@@ -51,9 +51,8 @@ export const DB_FILE = 'quindle.sqlite';
 
 /** The database file and its companions hold e-mail addresses and logs: owner only. */
 function openPrivate(dataDir: string): Database.Database {
+  // A folder made here is the owner's alone; one that exists keeps the mode its owner gave it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  // The folder also holds the outbox's codes; one made earlier is made private too.
-  chmodSync(dataDir, 0o700);
   const file = join(dataDir, DB_FILE);
   closeSync(openSync(file, 'a', 0o600));
   // SQLite gives the -wal and -shm files it creates the mode of the database file.
