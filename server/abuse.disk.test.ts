@@ -110,7 +110,8 @@ describe('counted requests on disk', () => {
 describe('expired rows are cleared in steps of a bounded number of rows', () => {
   const HOUR = 3_600_000;
   const DAY = 24 * HOUR;
-  const EXPIRED = 2 * PURGE_STEP_ROWS + 50;
+  const REST = PURGE_STEP_ROWS / 2;
+  const EXPIRED = 2 * PURGE_STEP_ROWS + REST;
   const now = Date.now();
 
   const cases: { table: string; seed: string; trigger: (store: Store) => void }[] = [
@@ -152,7 +153,7 @@ describe('expired rows are cleared in steps of a bounded number of rows', () => 
         // Each write adds its own row.
         cleared.push(was + 1 - rows());
       }
-      expect(cleared).toEqual([PURGE_STEP_ROWS, PURGE_STEP_ROWS, 50]);
+      expect(cleared).toEqual([PURGE_STEP_ROWS, PURGE_STEP_ROWS, REST]);
     } finally {
       store.close();
     }

@@ -197,19 +197,26 @@ export const REPORT_BACK_MS = 365 * 24 * 3600_000;
 export const COUNT_FLUSH_MS = 1000;
 /**
  * Rows of expired counts, failed logins and guesses, sessions and mailed codes cleared in one step.
- * Measured with 300,000 expired rows: a step of 200 failed guesses (five indexes) takes about 6 ms,
- * of counts or failed logins under 1 ms. Each write that adds a row clears up to this many, so the
- * tables shrink faster than they grow.
+ * Measured with 300,000 expired rows: the worst, 50 failed guesses with their five indexes, dirty
+ * about 250 pages and take under 2 ms, and the checkpoint they may start 6-12 ms (see
+ * WAL_CHECKPOINT_PAGES). Each write that adds a row clears up to this many, so the tables shrink
+ * faster than they grow, and 300,000 are gone after 6,000 writes.
  */
-export const PURGE_STEP_ROWS = 200;
+export const PURGE_STEP_ROWS = 50;
+/**
+ * The write-ahead log is copied into the database file whenever it holds this many pages (1 MiB), by
+ * the statement that passes the mark. SQLite's default of 1,000 pages took 25-40 ms to copy, held on
+ * whatever request came then; 250 pages take 6-12 ms, and the same bytes are copied in all.
+ */
+export const WAL_CHECKPOINT_PAGES = 250;
 /**
  * The write-ahead log is copied into the database file and cut back to nothing this often, whatever
  * wrote it, so rows reach the main file within this time and a damaged log loses at most that.
  */
 export const CHECKPOINT_MS = 30_000;
 /**
- * What the write-ahead log is cut back to after each automatic checkpoint (every 1,000 pages, 4 MiB):
- * the files on disk stay within a few MB of the data.
+ * What the write-ahead log is cut back to once a checkpoint has copied it, when one transaction wrote
+ * more than WAL_CHECKPOINT_PAGES: the files on disk stay within a few MB of the data.
  */
 export const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 /** A full disk fails every write until space is freed: said once this often, not for every request. */

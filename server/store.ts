@@ -6,6 +6,7 @@ import {
   DEVICE_CODES_PER_ACCOUNT,
   JOURNAL_SIZE_LIMIT_BYTES,
   PURGE_STEP_ROWS,
+  WAL_CHECKPOINT_PAGES,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
   type DataLimits,
@@ -72,6 +73,7 @@ export class Store {
     this.db = openPrivate(dataDir);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
+    this.db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
     this.rankings = new Rankings((sql) => this.q(sql));

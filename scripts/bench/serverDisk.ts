@@ -20,16 +20,16 @@ const OWNER_EMAIL = 'owner@example.net';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-function filesMb(dir: string): number {
+/** MB of the database file, and of it with its write-ahead log and index. */
+function filesMb(dir: string): { main: number; all: number } {
   const file = join(dir, DB_FILE);
-  let bytes = 0;
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) bytes += statSync(f).size;
-  return bytes / 1024 / 1024;
+  const mb = (f: string) => (existsSync(f) ? statSync(f).size / 1024 / 1024 : 0);
+  return { main: mb(file), all: mb(file) + mb(`${file}-wal`) + mb(`${file}-shm`) };
 }
 
 const register = (name: string) => `${API}&reg&get=login&loginCode=zq-app-1&name=${name}&register=true&lang=de`;
 
-async function flood(amount: number, setup: (n: number) => { path: string; client: string }): Promise<number> {
+async function flood(amount: number, setup: (n: number) => { path: string; client: string }): Promise<{ main: number; all: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'zq-bench-disk-'));
   const server = await serve(dir, { trustProxy: 1 });
   try {
@@ -137,8 +137,10 @@ export async function run(): Promise<Record<string, number>> {
   const oneClient = await flood(FLOOD, (n) => ({ path: register(`Flood${n % 40}`), client: '203.0.113.7' }));
   const manyClients = await flood(CLIENTS, (n) => ({ path: register(`P${n}`), client: `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}` }));
   return {
-    [`database files MB after ${FLOOD} registrations from one client`]: oneClient,
-    [`database files MB after one registration from each of ${CLIENTS} clients`]: manyClients,
+    [`database files MB after ${FLOOD} registrations from one client`]: oneClient.all,
+    [`of which the database file MB`]: oneClient.main,
+    [`database files MB after one registration from each of ${CLIENTS} clients`]: manyClients.all,
+    [`of which the database file MB (${CLIENTS} accounts)`]: manyClients.main,
     ...(await purgeHolds()),
   };
 }
