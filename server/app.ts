@@ -96,7 +96,9 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   const limits: HttpLimits = { ...HTTP_LIMITS, ...opts.limits };
   const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
   const counts = new RequestCounts(store.db, HOUR_MS, PURGE_STEP_ROWS);
-  const diskFull = diskFullNotice(opts.dataDir, DISK_FULL_NOTICE_MS, (line) => quiet || console.error(line));
+  const diskFull = diskFullNotice(opts.dataDir, DISK_FULL_NOTICE_MS, (line) => {
+    if (!quiet) console.error(line);
+  });
   // Work of its own, outside any request: a full disk is noted, and the next round tries again.
   const upkeep = (work: () => void) => {
     try {

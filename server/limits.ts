@@ -210,13 +210,13 @@ export const PURGE_STEP_ROWS = 50;
  */
 export const WAL_CHECKPOINT_PAGES = 250;
 /**
- * The write-ahead log is copied into the database file and cut back to nothing this often, whatever
- * wrote it, so rows reach the main file within this time and a damaged log loses at most that.
+ * The write-ahead log is copied into the database file this often, whatever wrote it, so rows reach
+ * the main file within this time even when little is written, and a damaged log loses at most that.
  */
 export const CHECKPOINT_MS = 30_000;
 /**
- * What the write-ahead log is cut back to once a checkpoint has copied it, when one transaction wrote
- * more than WAL_CHECKPOINT_PAGES: the files on disk stay within a few MB of the data.
+ * What the write-ahead log file is cut back to once a checkpoint has copied all of it, should a large
+ * transaction have grown it past WAL_CHECKPOINT_PAGES: the files on disk stay within a few MB of the data.
  */
 export const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 /** A full disk fails every write until space is freed: said once this often, not for every request. */

@@ -99,11 +99,4 @@ export class RequestCounts {
     }
     return this.purge.run(expired, this.purgeRows).changes >= this.purgeRows || dropped >= this.purgeRows;
   }
-
-  /** Counts held in memory: one per client and kind of the hour. */
-  get size(): number {
-    let n = 0;
-    for (const counts of this.open.values()) n += counts.size;
-    return n;
-  }
 }

@@ -84,9 +84,12 @@ export class Store {
     this.db.close();
   }
 
-  /** Copies the write-ahead log into the database file and cuts it back to nothing. */
+  /**
+   * Copies the write-ahead log into the database file. Passive: it never waits for a reader, such as
+   * an operator's query in another process; the log is cut back when it is next written.
+   */
   checkpoint(): void {
-    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 
   private readonly statements = new Map<string, Database.Statement>();

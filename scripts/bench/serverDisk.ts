@@ -1,7 +1,8 @@
 // What counted requests cost the disk, and how long clearing expired rows holds the server. The server
 // runs in a process of its own behind a trusted proxy hop, so X-Forwarded-For names each request's
-// client: 100,000 registrations from one client past its share, then one from each of 20,000 clients,
-// each on a fresh data folder, measured while the server still runs. Then a folder with 300,000 expired
+// client. Each flood has a fresh data folder, measured while the server still runs: 100,000
+// registrations from one client past its share; one from each of 20,000 clients; one mailed-code check,
+// a counted request that stores nothing else, from each of 20,000. Then a folder with 300,000 expired
 // rows in each table that is purged as requests come: the longest answer to the requests that purge,
 // and to a probe sent every few milliseconds beside them, which also catches a purge on a timer.
 import autocannon from 'autocannon';
@@ -135,12 +136,16 @@ async function purgeHolds(): Promise<Record<string, number>> {
 
 export async function run(): Promise<Record<string, number>> {
   const oneClient = await flood(FLOOD, (n) => ({ path: register(`Flood${n % 40}`), client: '203.0.113.7' }));
-  const manyClients = await flood(CLIENTS, (n) => ({ path: register(`P${n}`), client: `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}` }));
+  const address = (n: number) => `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`;
+  const manyClients = await flood(CLIENTS, (n) => ({ path: register(`P${n}`), client: address(n) }));
+  // A counted request that stores nothing else: what the counts alone cost.
+  const manyChecks = await flood(CLIENTS, (n) => ({ path: `${API}&get=emailcode&email=${OWNER_EMAIL}&validateCode=000000000000`, client: address(n) }));
   return {
     [`database files MB after ${FLOOD} registrations from one client`]: oneClient.all,
     [`of which the database file MB`]: oneClient.main,
     [`database files MB after one registration from each of ${CLIENTS} clients`]: manyClients.all,
     [`of which the database file MB (${CLIENTS} accounts)`]: manyClients.main,
+    [`database files MB after one mailed-code check from each of ${CLIENTS} clients`]: manyChecks.all,
     ...(await purgeHolds()),
   };
 }
