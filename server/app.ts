@@ -6,9 +6,19 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
 import { LOCK_FILE, lockDataDir } from './dataLock';
+import { diskFullNotice, isDiskFull } from './diskFull';
 import { apiGuard, apiQuery, boundBodiesInFlight, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
-import { HTTP_LIMITS, SESSION_LIFETIME_MS, type DataLimits, type HttpLimits } from './limits';
+import {
+  CHECKPOINT_MS,
+  COUNT_FLUSH_MS,
+  DISK_FULL_NOTICE_MS,
+  HTTP_LIMITS,
+  PURGE_STEP_ROWS,
+  SESSION_LIFETIME_MS,
+  type DataLimits,
+  type HttpLimits,
+} from './limits';
 import { Outbox, OUTBOX_FILE } from './outbox';
 import { RequestCounts } from './requestCounts';
 import { checkDataDir, databaseProblem } from './startup';
@@ -90,7 +100,19 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   const quiet = opts.quiet ?? false;
   const limits: HttpLimits = { ...HTTP_LIMITS, ...opts.limits };
   const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
-  const counts = new RequestCounts(store.db, HOUR_MS);
+  const counts = new RequestCounts(store.db, HOUR_MS, PURGE_STEP_ROWS);
+  const diskFull = diskFullNotice(opts.dataDir, DISK_FULL_NOTICE_MS, (line) => {
+    if (!quiet) console.error(line);
+  });
+  // Work of its own, outside any request: a full disk is noted, and the next round tries again.
+  const upkeep = (work: () => void) => {
+    try {
+      work();
+    } catch (e) {
+      if (isDiskFull(e)) diskFull();
+      else if (!quiet) console.error('upkeep failed:', e);
+    }
+  };
 
   // The headers helmet would set, as one fixed set: helmet's own per-request work cost a quarter of a small answer's rate.
   const headers = securityHeaders(opts.https ?? false);
@@ -112,6 +134,10 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   });
 
   app.setErrorHandler((error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    if (isDiskFull(error)) {
+      diskFull();
+      return sendJson(reply, 503, { status: 'ERROR', message: 'busy: try again later' });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && !quiet) console.error('request failed:', error);
     // A body cut off at the limit leaves the rest unread on the connection.
@@ -166,11 +192,19 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   if (!quiet) console.log(`API at http://localhost:${port}/api, data in ${opts.dataDir}`);
+  let open = true;
+  // Expired counts left over are cleared in further steps, each after the requests waiting meanwhile.
+  const flush = () => open && upkeep(() => counts.flush() && setImmediate(flush));
+  const timers = [setInterval(flush, COUNT_FLUSH_MS), setInterval(() => upkeep(() => store.checkpoint()), CHECKPOINT_MS)];
+  for (const t of timers) t.unref();
   return {
     port,
     store,
     close: async () => {
+      open = false;
+      for (const t of timers) clearInterval(t);
       await app.close();
+      upkeep(() => counts.flush());
       closeData();
     },
   };

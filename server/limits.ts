@@ -4,12 +4,12 @@
 // --- HTTP layer: body sizes, time-outs, requests per client address ---
 
 /*
- * The counts per client address below are kept in the database (RequestCounts), one row per client
- * and count with the start of its hour, so none of them forgets a client however many others come:
- * nothing of them stays in memory. The rows of past hours are dropped every minute, so the table holds
- * at most one row per count for each client of the last hour: 20,000 clients take 4 x 20,000 rows of
- * about 100 bytes with their index, under 8 MB of the file; a million, under 400 MB of disk and still
- * no memory. A count is one upsert of one row, as cheap as the store's own.
+ * The counts per client address below are held in memory for the hour that each client's window
+ * lasts (RequestCounts), so none of them forgets a client however many others come, and a refused
+ * request writes nothing. The counts that changed go to the database once a second (COUNT_FLUSH_MS)
+ * and are read back at start, so they hold across a restart. Memory is one entry per client and count
+ * of the last hour, about 120 bytes (measured with IPv4 addresses and IPv6 /64s alike): 20,000 fresh
+ * clients take 2.4 MB, a million 115-120 MB, and their rows in the file about 100 bytes each.
  */
 export const HTTP_LIMITS = {
   /** Largest request body of any command: a configuration (64 KiB), a game report or a whole log upload, which the app caps below this. */
@@ -190,3 +190,34 @@ export const MAX_CONFIG_CHARS = 64 * 1024;
 export const REPORT_AHEAD_MS = 60_000;
 /** ...and this far back: the upload queue keeps a report until the server is reached again. */
 export const REPORT_BACK_MS = 365 * 24 * 3600_000;
+
+// --- The database's files on disk ---
+
+/** How often the counts that changed are written: a crash forgets at most this much of them. */
+export const COUNT_FLUSH_MS = 1000;
+/**
+ * Rows of expired counts, failed logins and guesses, sessions and mailed codes cleared in one step.
+ * Measured with 300,000 expired rows: the worst, 50 failed guesses with their five indexes, dirty
+ * about 250 pages and take under 2 ms, and the checkpoint they may start 6-12 ms (see
+ * WAL_CHECKPOINT_PAGES). Each write that adds a row clears up to this many, so the tables shrink
+ * faster than they grow, and 300,000 are gone after 6,000 writes.
+ */
+export const PURGE_STEP_ROWS = 50;
+/**
+ * The write-ahead log is copied into the database file whenever it holds this many pages (1 MiB), by
+ * the statement that passes the mark. SQLite's default of 1,000 pages took 25-40 ms to copy, held on
+ * whatever request came then; 250 pages take 6-12 ms, and the same bytes are copied in all.
+ */
+export const WAL_CHECKPOINT_PAGES = 250;
+/**
+ * The write-ahead log is copied into the database file this often, whatever wrote it, so rows reach
+ * the main file within this time even when little is written, and a damaged log loses at most that.
+ */
+export const CHECKPOINT_MS = 30_000;
+/**
+ * What the write-ahead log file is cut back to once a checkpoint has copied all of it, should a large
+ * transaction have grown it past WAL_CHECKPOINT_PAGES: the files on disk stay within a few MB of the data.
+ */
+export const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+/** A full disk fails every write until space is freed: said once this often, not for every request. */
+export const DISK_FULL_NOTICE_MS = 60_000;

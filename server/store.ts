@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
 import {
   DEVICE_CODES_PER_ACCOUNT,
+  JOURNAL_SIZE_LIMIT_BYTES,
+  PURGE_STEP_ROWS,
+  WAL_CHECKPOINT_PAGES,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
   type DataLimits,
@@ -68,6 +71,8 @@ export class Store {
   constructor(dataDir: string, private readonly now: () => number = Date.now) {
     this.db = openPrivate(dataDir);
     this.db.pragma('journal_mode = WAL');
+    this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
+    this.db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
     this.rankings = new Rankings((sql) => this.q(sql));
@@ -76,6 +81,14 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Copies the write-ahead log into the database file. Passive: it never waits for a reader, such as
+   * an operator's query in another process; the log is cut back when it is next written.
+   */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -178,14 +191,18 @@ export class Store {
 
   failedLogin(client: string): void {
     const now = this.now();
-    this.q('DELETE FROM login_failures WHERE at <= ?').run(now - HOUR);
+    this.q('DELETE FROM login_failures WHERE id IN (SELECT id FROM login_failures WHERE at <= ? ORDER BY at LIMIT ?)').run(now - HOUR, PURGE_STEP_ROWS);
     this.q('INSERT INTO login_failures (client, at) VALUES (?, ?)').run(client, now);
   }
 
   newSession(accountId: number): string {
     const token = newSessionToken();
     const now = this.now();
-    this.q('DELETE FROM sessions WHERE expires < ?').run(now);
+    // Sessions expire in the order they were made: only the oldest few are looked at, as there is no index on expiry.
+    this.q('DELETE FROM sessions WHERE rowid IN (SELECT rowid FROM (SELECT rowid, expires FROM sessions ORDER BY rowid LIMIT ?) WHERE expires < ?)').run(
+      PURGE_STEP_ROWS,
+      now,
+    );
     this.q('INSERT INTO sessions (token_key, account_id, expires) VALUES (?, ?, ?)').run(tokenKey(token), accountId, now + SESSION_LIFETIME_MS);
     // Every re-login makes a session; an account keeps only its newest ones.
     this.q(
@@ -232,7 +249,11 @@ export class Store {
     const { salt, hash } = hashCode(code);
     const now = this.now();
     this.db.transaction(() => {
-      this.q('DELETE FROM mail_codes WHERE expires < ?').run(now - DAY);
+      // Codes expire in the order they were made, as sessions do.
+      this.q('DELETE FROM mail_codes WHERE id IN (SELECT id FROM (SELECT id, expires FROM mail_codes ORDER BY id LIMIT ?) WHERE expires < ?)').run(
+        PURGE_STEP_ROWS,
+        now - DAY,
+      );
       this.q('INSERT INTO mail_codes (purpose, account_id, email, client, subnet, network, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
         .run(purpose, accountId, email, sender.client, sender.subnet, sender.network, salt, hash, now, now + lifetimeMs);
     })();
@@ -286,7 +307,7 @@ export class Store {
         this.q('UPDATE mail_codes SET used = 1 WHERE id = ?').run(hit.id);
         return { result: 'ok', account: this.accountById(hit.account_id) };
       }
-      this.q('DELETE FROM guess_failures WHERE at < ?').run(now - DAY);
+      this.q('DELETE FROM guess_failures WHERE id IN (SELECT id FROM guess_failures WHERE at < ? ORDER BY at LIMIT ?)').run(now - DAY, PURGE_STEP_ROWS);
       this.q('INSERT INTO guess_failures (email, client, subnet, network, at) VALUES (?, ?, ?, ?, ?)').run(email, client, sender.subnet, sender.network, now);
       const spend = this.q('UPDATE mail_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?');
       for (const row of rows) if (row.client === client) spend.run(limits.mailCodeTries, row.id);

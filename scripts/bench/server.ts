@@ -39,11 +39,12 @@ function seed(dir: string): { cookies: string[]; name: string; games: number } {
   return { cookies, name: 'Player1500', games };
 }
 
-/** The server in a process of its own, so the load generator does not share its thread. */
-async function serve(dir: string): Promise<{ port: number; stop: () => void; count: () => number }> {
+/** The server in a process of its own, so the load generator does not share its thread; `options` adds to startServer's. */
+export async function serve(dir: string, options: Record<string, unknown> = {}): Promise<{ port: number; stop: () => void; count: () => number }> {
   const app = resolve(import.meta.dirname, '../../server/app.ts');
+  const all = { port: 0, dataDir: dir, staticDir: dir, quiet: true, ...options };
   const code = `const { startServer } = await import(${JSON.stringify(app)});
-    const s = await startServer({ port: 0, dataDir: ${JSON.stringify(dir)}, staticDir: ${JSON.stringify(dir)}, quiet: true });
+    const s = await startServer(${JSON.stringify(all)});
     console.log('port ' + s.port);`;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((ok, fail) => {
