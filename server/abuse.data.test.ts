@@ -341,13 +341,14 @@ describe('stored logs', () => {
     const eve = at('203.0.113.9');
     register(eve, 'Eve');
     send(eve, 900);
-    // Ten addresses of one /24, half of them with a fresh account: only that network's own oldest give way.
+    // Ten addresses of one /24, half of them with a fresh account: only that network's own logs give
+    // way, the anonymous ones first, then of accounts holding as much, the one that came later.
     for (let i = 0; i < 10; i++) {
       const bot = at(`198.51.100.${i + 1}`);
       if (i % 2) register(bot, `Bot${i}`);
       send(bot, i);
     }
-    expect(kept()).toEqual(['900', '007', '008', '009']);
+    expect(kept()).toEqual(['900', '001', '003', '005']);
     // Smaller logs from seven more networks fill the total: the /24, the largest, gives way first, all of
     // it before hers; hers goes only when she holds the most, to the seventh network.
     for (let i = 0; i < 6; i++) send(at(`192.0.${i}.1`), 100 + i, 88);

@@ -162,8 +162,19 @@ export const DATA_LIMITS = {
    * against a smaller one.
    */
   logBytesPerNetwork: 4 * 1024 * 1024,
-  /** Log uploads stored per client address an hour: a player sends one by hand now and then. */
+  /**
+   * Log uploads stored per client address an hour, counted as they are taken, whatever the shares
+   * delete later: a player sends one by hand now and then.
+   */
   logsPerClientHour: 10,
+  /**
+   * Game reports taken from one account an hour, counted in memory, so a refused one costs no disk.
+   * A game takes minutes, so a player finishes at most about 30 an hour; the upload queue keeps every
+   * report made offline and sends them all in one pass once the server is reached, so 3,000 is a
+   * hundred hours of non-stop play. A report past it is answered 429, which the app treats as a
+   * failed request: it stays queued and goes out in a later pass.
+   */
+  reportsPerAccountHour: 3000,
 };
 
 export type DataLimits = typeof DATA_LIMITS;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { inboxOf } from './inbox';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
 import {
   DEVICE_CODES_PER_ACCOUNT,
@@ -207,13 +208,14 @@ export class Store {
 
   /**
    * Codes mailed within the last hour: to the address at the client's request, its /56's and its
-   * network's, and at anyone's; link codes for the account, and all codes at the client's request.
+   * network's, and at anyone's, to any spelling of its inbox; link codes for the account, and all
+   * codes at the client's request.
    */
   recentMails(
     email: string,
     accountId: number,
     { client, subnet, network }: Sender,
-  ): { addressClient: number; addressSubnet: number; addressNetwork: number; address: number; accountLinks: number; client: number } {
+  ): { addressClient: number; addressSubnet: number; addressNetwork: number; address: number; inbox: number; accountLinks: number; client: number } {
     const since = this.now() - HOUR;
     const byColumn = (column: 'subnet' | 'network', value: string | null) =>
       value === null ? 0 : this.countOf(`SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND ${column} = ? AND created > ?`, email, value, since);
@@ -222,6 +224,7 @@ export class Store {
       addressSubnet: byColumn('subnet', subnet),
       addressNetwork: byColumn('network', network),
       address: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND created > ?', email, since),
+      inbox: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE inbox = ? AND created > ?', inboxOf(email), since),
       accountLinks: this.countOf("SELECT COUNT(*) AS c FROM mail_codes WHERE account_id = ? AND purpose = 'link' AND created > ?", accountId, since),
       client: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE client = ? AND created > ?', client, since),
     };
@@ -234,8 +237,8 @@ export class Store {
     const now = this.now();
     this.db.transaction(() => {
       this.q('DELETE FROM mail_codes WHERE expires < ?').run(now - DAY);
-      this.q('INSERT INTO mail_codes (purpose, account_id, email, client, subnet, network, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(purpose, accountId, email, sender.client, sender.subnet, sender.network, salt, hash, now, now + lifetimeMs);
+      this.q('INSERT INTO mail_codes (purpose, account_id, email, inbox, client, subnet, network, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(purpose, accountId, email, inboxOf(email), sender.client, sender.subnet, sender.network, salt, hash, now, now + lifetimeMs);
     })();
     return code;
   }
@@ -325,14 +328,28 @@ export class Store {
       if (played === Math.floor(reported) && this.q(seen).get(accountId, level, played, played + 1000, score)) return false;
     }
     const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name, reported) VALUES (?, ?, ?, ?, ?, ?)');
-    for (let ms = played; ; ms++) {
+    const holder = this.q('SELECT played FROM games WHERE account_id = ? AND date_name = ?').pluck();
+    for (let ms = this.firstFreeMs(accountId, played); ; ) {
       const period = periodStart(ms);
       const before = this.rankings.bestBefore(level, period, accountId);
-      if (insert.run(accountId, level, score, ms, dateName(ms), reported).changes > 0) {
+      const name = dateName(ms);
+      if (insert.run(accountId, level, score, ms, name, reported).changes > 0) {
         this.rankings.stored(level, period, accountId, before);
         return true;
       }
+      // The name is held by a game of another millisecond, an hour off where the local clock was set
+      // back: the names its run holds are taken as well.
+      const other = holder.get(accountId, name) as number | undefined;
+      if (other === undefined) throw new Error(`game of account ${accountId} not stored under ${name}`);
+      ms = this.firstFreeMs(accountId, ms + Math.max(1, this.firstFreeMs(accountId, other) - other));
     }
+  }
+
+  /** The first millisecond from `ms` on that holds no game of the account. */
+  private firstFreeMs(accountId: number, ms: number): number {
+    const run = 'SELECT last FROM game_runs WHERE account_id = ? AND first <= ? ORDER BY first DESC LIMIT 1';
+    const last = this.q(run).pluck().get(accountId, ms) as number | undefined;
+    return last !== undefined && last >= ms ? last + 1 : ms;
   }
 
   games(accountId: number): { level: number; score: number; date_name: string }[] {
