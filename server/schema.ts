@@ -248,6 +248,10 @@ const MIGRATIONS: string[] = [
     SELECT account_id, MIN(played), MAX(played) FROM (
       SELECT account_id, played, played - dense_rank() OVER (PARTITION BY account_id ORDER BY played) AS run FROM games)
     GROUP BY account_id, run;
+  -- A report sent again is known by one lookup too, among any number of games of its time.
+  CREATE INDEX games_resent ON games(account_id, reported, level, score) WHERE reported IS NOT NULL;
+  DROP INDEX games_reported;
+  CREATE INDEX games_unreported ON games(account_id, level, score, played) WHERE reported IS NULL;
   CREATE TRIGGER games_run AFTER INSERT ON games BEGIN
     UPDATE game_runs SET last = NEW.played WHERE account_id = NEW.account_id AND last = NEW.played - 1;
     INSERT INTO game_runs (account_id, first, last) SELECT NEW.account_id, NEW.played, NEW.played
