@@ -243,7 +243,6 @@ const MIGRATIONS: string[] = [
     last INTEGER NOT NULL,
     PRIMARY KEY (account_id, first)
   ) WITHOUT ROWID;
-  CREATE INDEX game_runs_last ON game_runs(account_id, last);
   INSERT INTO game_runs (account_id, first, last)
     SELECT account_id, MIN(played), MAX(played) FROM (
       SELECT account_id, played, played - dense_rank() OVER (PARTITION BY account_id ORDER BY played) AS run FROM games)
@@ -252,17 +251,18 @@ const MIGRATIONS: string[] = [
   CREATE INDEX games_resent ON games(account_id, reported, level, score) WHERE reported IS NOT NULL;
   DROP INDEX games_reported;
   CREATE INDEX games_unreported ON games(account_id, level, score, played) WHERE reported IS NULL;
+  -- A game joins the run that ends the millisecond before it (or begins one) and the run that
+  -- begins the millisecond after it.
   CREATE TRIGGER games_run AFTER INSERT ON games BEGIN
-    UPDATE game_runs SET last = NEW.played WHERE account_id = NEW.account_id AND last = NEW.played - 1;
-    INSERT INTO game_runs (account_id, first, last) SELECT NEW.account_id, NEW.played, NEW.played
-      WHERE NOT EXISTS (SELECT 1 FROM (SELECT last FROM game_runs WHERE account_id = NEW.account_id AND first <= NEW.played
-                                       ORDER BY first DESC LIMIT 1) WHERE last >= NEW.played);
-    UPDATE game_runs SET last = (SELECT last FROM game_runs WHERE account_id = NEW.account_id AND first = NEW.played + 1)
-      WHERE account_id = NEW.account_id AND last = NEW.played
-        AND EXISTS (SELECT 1 FROM game_runs WHERE account_id = NEW.account_id AND first = NEW.played + 1);
-    DELETE FROM game_runs WHERE account_id = NEW.account_id AND first = NEW.played + 1
-      AND EXISTS (SELECT 1 FROM (SELECT last FROM game_runs WHERE account_id = NEW.account_id AND first <= NEW.played
-                                 ORDER BY first DESC LIMIT 1) WHERE last > NEW.played);
+    INSERT INTO game_runs (account_id, first, last)
+      SELECT NEW.account_id, CASE WHEN joins THEN before.first ELSE NEW.played END,
+             max(CASE WHEN joins THEN before.last ELSE NEW.played END,
+                 COALESCE((SELECT last FROM game_runs WHERE account_id = NEW.account_id AND first = NEW.played + 1), NEW.played))
+      FROM (SELECT 1) LEFT JOIN (SELECT first, last, last >= NEW.played - 1 AS joins FROM game_runs
+                                 WHERE account_id = NEW.account_id AND first <= NEW.played ORDER BY first DESC LIMIT 1) AS before
+      WHERE true
+      ON CONFLICT (account_id, first) DO UPDATE SET last = max(last, excluded.last);
+    DELETE FROM game_runs WHERE account_id = NEW.account_id AND first = NEW.played + 1;
   END;
   `,
 ];
