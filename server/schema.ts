@@ -235,8 +235,8 @@ const MIGRATIONS: string[] = [
   UPDATE mail_codes SET inbox = inbox_of(email);
   CREATE INDEX mail_codes_inbox ON mail_codes(inbox, created);
 
-  -- Each account's runs of games on consecutive milliseconds, kept by the database itself, so the
-  -- first free millisecond from a time on is one lookup however many games share that time.
+  -- Each account's runs of two or more games on consecutive milliseconds, so the first free
+  -- millisecond from a time on takes a lookup or two however many games share that time.
   CREATE TABLE game_runs (
     account_id INTEGER NOT NULL,
     first INTEGER NOT NULL,
@@ -246,24 +246,11 @@ const MIGRATIONS: string[] = [
   INSERT INTO game_runs (account_id, first, last)
     SELECT account_id, MIN(played), MAX(played) FROM (
       SELECT account_id, played, played - dense_rank() OVER (PARTITION BY account_id ORDER BY played) AS run FROM games)
-    GROUP BY account_id, run;
+    GROUP BY account_id, run HAVING MAX(played) > MIN(played);
   -- A report sent again is known by one lookup too, among any number of games of its time.
   CREATE INDEX games_resent ON games(account_id, reported, level, score) WHERE reported IS NOT NULL;
   DROP INDEX games_reported;
   CREATE INDEX games_unreported ON games(account_id, level, score, played) WHERE reported IS NULL;
-  -- A game joins the run that ends the millisecond before it (or begins one) and the run that
-  -- begins the millisecond after it.
-  CREATE TRIGGER games_run AFTER INSERT ON games BEGIN
-    INSERT INTO game_runs (account_id, first, last)
-      SELECT NEW.account_id, CASE WHEN joins THEN before.first ELSE NEW.played END,
-             max(CASE WHEN joins THEN before.last ELSE NEW.played END,
-                 COALESCE((SELECT last FROM game_runs WHERE account_id = NEW.account_id AND first = NEW.played + 1), NEW.played))
-      FROM (SELECT 1) LEFT JOIN (SELECT first, last, last >= NEW.played - 1 AS joins FROM game_runs
-                                 WHERE account_id = NEW.account_id AND first <= NEW.played ORDER BY first DESC LIMIT 1) AS before
-      WHERE true
-      ON CONFLICT (account_id, first) DO UPDATE SET last = max(last, excluded.last);
-    DELETE FROM game_runs WHERE account_id = NEW.account_id AND first = NEW.played + 1;
-  END;
   `,
 ];
 

@@ -329,27 +329,51 @@ export class Store {
     }
     const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name, reported) VALUES (?, ?, ?, ?, ?, ?)');
     const holder = this.q('SELECT played FROM games WHERE account_id = ? AND date_name = ?').pluck();
-    for (let ms = this.firstFreeMs(accountId, played); ; ) {
+    for (let ms = this.pastRun(accountId, played); ; ) {
       const period = periodStart(ms);
       const before = this.rankings.bestBefore(level, period, accountId);
       const name = dateName(ms);
       if (insert.run(accountId, level, score, ms, name, reported).changes > 0) {
+        this.joinRuns(accountId, ms, dateName);
         this.rankings.stored(level, period, accountId, before);
         return true;
       }
-      // The name is held by a game of another millisecond, an hour off where the local clock was set
-      // back: the names its run holds are taken as well.
+      // Held by a lone game at this millisecond, so the next one is free; or by a game an hour off,
+      // where the local clock was set back, whose run holds the names that follow as well.
       const other = holder.get(accountId, name) as number | undefined;
       if (other === undefined) throw new Error(`game of account ${accountId} not stored under ${name}`);
-      ms = this.firstFreeMs(accountId, ms + Math.max(1, this.firstFreeMs(accountId, other) - other));
+      ms = this.pastRun(accountId, ms + Math.max(1, this.pastRun(accountId, other) - other));
     }
   }
 
-  /** The first millisecond from `ms` on that holds no game of the account. */
-  private firstFreeMs(accountId: number, ms: number): number {
-    const run = 'SELECT last FROM game_runs WHERE account_id = ? AND first <= ? ORDER BY first DESC LIMIT 1';
-    const last = this.q(run).pluck().get(accountId, ms) as number | undefined;
-    return last !== undefined && last >= ms ? last + 1 : ms;
+  /** `ms`, or the millisecond after the run of the account's games that holds it; a lone game may still hold that one. */
+  private pastRun(accountId: number, ms: number): number {
+    return (this.runAt(accountId, ms)?.last ?? ms - 1) + 1;
+  }
+
+  /** The run of two or more of the account's games on consecutive milliseconds that holds `ms`. */
+  private runAt(accountId: number, ms: number): { first: number; last: number } | undefined {
+    const run = this.q('SELECT first, last FROM game_runs WHERE account_id = ? AND first <= ? ORDER BY first DESC LIMIT 1').get(accountId, ms) as
+      | { first: number; last: number }
+      | undefined;
+    return run !== undefined && run.last >= ms ? run : undefined;
+  }
+
+  /** Joins the game just stored at `ms` with its neighbours into one run; nothing is written for a lone game. */
+  private joinRuns(accountId: number, ms: number, dateName: (ms: number) => string): void {
+    // A neighbour is found by its date name, through the index that keeps names unique.
+    const near = this.q('SELECT played FROM games WHERE account_id = ? AND date_name IN (?, ?)').pluck().all(accountId, dateName(ms - 1), dateName(ms + 1)) as number[];
+    const before = near.includes(ms - 1);
+    const after = near.includes(ms + 1);
+    if (!before && !after) return;
+    const first = before ? (this.runAt(accountId, ms - 1)?.first ?? ms - 1) : ms;
+    let last = ms;
+    if (after) {
+      const next = this.q('SELECT last FROM game_runs WHERE account_id = ? AND first = ?').pluck().get(accountId, ms + 1) as number | undefined;
+      if (next !== undefined) this.q('DELETE FROM game_runs WHERE account_id = ? AND first = ?').run(accountId, ms + 1);
+      last = next ?? ms + 1;
+    }
+    this.q('INSERT INTO game_runs (account_id, first, last) VALUES (?, ?, ?) ON CONFLICT (account_id, first) DO UPDATE SET last = excluded.last').run(accountId, first, last);
   }
 
   games(accountId: number): { level: number; score: number; date_name: string }[] {

@@ -15,12 +15,15 @@ const HELD = 10_000;
 const ROUNDS = 200;
 const API = '/api?app=ZQuindle&&gamePlayed&get=appgameplayed';
 
-/** An account holding `held` games at `t`, stored as reports of one time store them: one a millisecond from it on. */
+/**
+ * An account holding `held` games reported at `t`, where reports of one time put them: one a
+ * millisecond from it on. Each is stored at its own millisecond, so seeding costs little however a
+ * report of `t` looks for its place.
+ */
 function seed(store: Store, name: string, t: number, held: number): string {
   const id = store.register(name)!.account.id;
-  const insert = store.db.prepare('INSERT INTO games (account_id, level, score, played, date_name, reported) VALUES (?, 1, ?, ?, ?, ?)');
   store.db.transaction(() => {
-    for (let i = 0; i < held; i++) insert.run(id, 100000 + i, t + i, dateName(t + i), t);
+    for (let i = 0; i < held; i++) store.addGame(id, 1, 100000 + i, t + i, dateName, t);
   })();
   return store.newSession(id);
 }
