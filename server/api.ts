@@ -46,6 +46,8 @@ const LOGINS_CAPPED: ApiAnswer = { httpStatus: 429, body: { status: 'ERROR', mes
 // Six-digit codes that an earlier version mailed stay good for the rest of their short life.
 const MAIL_CODE = new RegExp(`^(\\d{${MAIL_CODE_DIGITS}}|\\d{6})$`);
 
+const HOUR = 3_600_000;
+
 /** Counts per account in memory for the current hour: a refused request writes nothing. */
 class HourlyCounts {
   private hour = -1;
@@ -65,8 +67,6 @@ class HourlyCounts {
     return true;
   }
 }
-
-const HOUR = 3_600_000;
 
 export class Api {
   private readonly limits: DataLimits;
