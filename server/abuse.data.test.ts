@@ -289,6 +289,27 @@ describe('mail to an address no account has linked', () => {
     expect(mails().filter((m) => m.to === 'stranger@example.org')).toHaveLength(5);
     expect(askLogin(at('203.0.200.9'), 'stranger@example.org').data).toEqual({ registerStatus: 404, message: 'unknown e-mail address' });
   });
+
+  // Bits of i choose where a dot goes between the letters.
+  const dotted = (local: string, i: number) => [...local].map((c, k) => (k > 0 && (i >> (k - 1)) & 1 ? '.' + c : c)).join('');
+  it.each<[string, (i: number) => string]>([
+    ['+tags of one inbox', (i) => `Box+${i}@Example.NET`],
+    ['dotted spellings of one Gmail inbox', (i) => `${dotted('annamariaschmidt', i + 1)}@${i % 2 ? 'googlemail' : 'gmail'}.com`],
+    ['case and a +tag on Gmail', (i) => `AnnaMaria.Schmidt+${i}@GMail.com`],
+  ])('counts %s as one: 40 fresh accounts of one /24 get five mailed, each to the address as typed', (_, spelling) => {
+    const asked: { to: string; answer: Record<string, unknown> }[] = [];
+    for (let a = 0; a < 40; a++) {
+      const who = at(`198.51.100.${a + 1}`);
+      register(who, `Fresh${a}`);
+      for (let k = 0; k < 5; k++) {
+        const to = spelling(5 * a + k);
+        asked.push({ to, answer: askLink(who, `Fresh${a}`, to).data });
+      }
+    }
+    expect(asked.filter((r) => r.answer.status === 202)).toHaveLength(5);
+    expect(asked.slice(5).map((r) => r.answer)).toEqual(Array(195).fill({ status: 429, registerStatus: 429, message: 'too many requests: try again later' }));
+    expect(mails().map((m) => m.to)).toEqual(asked.slice(0, 5).map((r) => r.to));
+  });
 });
 
 describe('server achievements', () => {
@@ -341,13 +362,14 @@ describe('stored logs', () => {
     const eve = at('203.0.113.9');
     register(eve, 'Eve');
     send(eve, 900);
-    // Ten addresses of one /24, half of them with a fresh account: only that network's own oldest give way.
+    // Ten addresses of one /24, half of them with a fresh account: only that network's own logs give
+    // way, the anonymous ones first, then of accounts holding as much, the one that came later.
     for (let i = 0; i < 10; i++) {
       const bot = at(`198.51.100.${i + 1}`);
       if (i % 2) register(bot, `Bot${i}`);
       send(bot, i);
     }
-    expect(kept()).toEqual(['900', '007', '008', '009']);
+    expect(kept()).toEqual(['900', '001', '003', '005']);
     // Smaller logs from seven more networks fill the total: the /24, the largest, gives way first, all of
     // it before hers; hers goes only when she holds the most, to the seventh network.
     for (let i = 0; i < 6; i++) send(at(`192.0.${i}.1`), 100 + i, 88);
@@ -374,6 +396,43 @@ describe('stored logs', () => {
     expect(rows.find((r) => r.n === 'Mia')).toEqual({ n: 'Mia', c: 1 });
     // Each network keeps its 4 MiB share: four such logs of each of the first eight, four of the last one.
     expect(store.count('logs')).toBe(1 + 8 * 4 + 4);
+  });
+
+  it.each<[string, { addresses: number; each: number; bytes: number; accounts: boolean }]>([
+    ['80 anonymous logs of 900 KB from 8 addresses', { addresses: 8, each: 10, bytes: 900_000, accounts: false }],
+    ['5 anonymous logs of 1 MB from one address', { addresses: 1, each: 5, bytes: 1_000_000, accounts: false }],
+    ['a log of 1 MB from each of 8 fresh accounts', { addresses: 8, each: 1, bytes: 1_000_000, accounts: true }],
+  ])('keep an owner’s only log against %s of her /24', (_, { addresses, each, bytes, accounts }) => {
+    const mia = at('198.51.100.200');
+    register(mia, 'Mia');
+    expect(call(mia, '&loggerSend&get=sendlog', { log: { l0: 'mine', pad: 'm'.repeat(200_000) } }).data).toEqual({ status: 200 });
+    const big = 'y'.repeat(bytes);
+    for (let a = 0; a < addresses; a++) {
+      const bot = at(`198.51.100.${a + 1}`);
+      if (accounts) register(bot, `Near${a}`);
+      for (let n = 0; n < each; n++) expect(call(bot, '&loggerSend&get=sendlog', { log: { l0: `${a}/${n}`, big } }).data).toEqual({ status: 200 });
+    }
+    const kept = stored().map((r) => JSON.parse(r.body).l0 as string);
+    expect(kept[0]).toBe('mine');
+    // The rest of her network's share holds the newest of the flood.
+    expect(kept.length).toBeGreaterThan(1);
+    expect(store.db.prepare('SELECT bytes FROM log_shares WHERE share = ?').pluck().get('198.51.100.0/24')).toBeLessThanOrEqual(4 * 1024 * 1024);
+  });
+
+  it('count a client’s uploads, not the logs its network’s share has kept', () => {
+    // A share that keeps only the newest log or two.
+    api = new Api(store, new Outbox(dir, true), () => clock, { logBytesPerNetwork: 2 * (512 + 1024) });
+    const eve = at('203.0.113.9');
+    const sent = Array.from({ length: 12 }, (_, i) => log(eve, i).body);
+    expect(sent.slice(0, 10)).toEqual(Array(10).fill({ status: 'OK', data: { status: 200 } }));
+    expect(sent.slice(10)).toEqual(Array(2).fill({ status: 'ERROR', message: 'too many logs from this address: try again later' }));
+    expect(stored().length).toBeLessThan(3);
+    // A refused upload is not counted: the next hour takes ten again.
+    const counted = () => store.db.prepare('SELECT COUNT(*) FROM log_uploads').pluck().get();
+    expect(counted()).toBe(10);
+    clock += 3600_000;
+    expect(Array.from({ length: 11 }, (_, i) => log(eve, 100 + i).body.status)).toEqual([...Array(10).fill('OK'), 'ERROR']);
+    expect(counted()).toBe(10);
   });
 
   it('store a log sent again by the same sender within a day once', () => {
@@ -432,6 +491,31 @@ describe('game reports', () => {
     report(4 * week);
     report(3 * week);
     expect(streak()).toBe(6);
+  });
+
+  it('past the ceiling of an account an hour are answered 429 so the app keeps them queued, and write nothing', () => {
+    api = new Api(store, new Outbox(dir, true), () => clock, { reportsPerAccountHour: 20 });
+    const stuck = { client: 'stuck' };
+    register(stuck, 'Stuck');
+    const other = { client: 'stuck' };
+    register(other, 'Other');
+    // A phone with a stuck clock: every report carries one time.
+    const t = clock - 60_000;
+    const report = (who: Caller, score: number) => call(who, '&gamePlayed&get=appgameplayed', { level: 1, score, pirates: 0, time: t, version: 2 });
+    const answers = Array.from({ length: 20 }, (_, i) => report(stuck, i).data);
+    expect(answers).toEqual(Array(20).fill({ status: 200 }));
+    const changes = store.db.prepare('SELECT total_changes()').pluck();
+    const before = changes.get();
+    for (let i = 20; i < 30; i++) expect(report(stuck, i)).toMatchObject({ http: 429, body: { status: 'ERROR', message: 'too many game reports: try again later' } });
+    expect(changes.get()).toBe(before);
+    expect(report(other, 1).data).toEqual({ status: 200 });
+    clock += 3600_000;
+    expect(report(stuck, 20).data).toEqual({ status: 200 });
+    const id = store.accountByName('Stuck')!.id;
+    // Each on the next millisecond of the one time, under its own date name.
+    const games = store.db.prepare('SELECT played, date_name FROM games WHERE account_id = ? ORDER BY played').all(id) as { played: number; date_name: string }[];
+    expect(games.map((g) => g.played - games[0].played)).toEqual(Array.from({ length: 21 }, (_, i) => i));
+    expect(new Set(games.map((g) => g.date_name)).size).toBe(21);
   });
 
   it('without a session are answered 401 so the app keeps them queued', () => {

@@ -41,12 +41,36 @@ const limited = (data: Record<string, unknown>): ApiAnswer => ok({ ...data, mess
 
 const NO_SESSION = 'no valid session: log in first';
 
+const REPORTS_CAPPED: ApiAnswer = { httpStatus: 429, body: { status: 'ERROR', message: 'too many game reports: try again later' } };
 const LOGINS_CAPPED: ApiAnswer = { httpStatus: 429, body: { status: 'ERROR', message: 'too many failed logins: try again later' } };
 // Six-digit codes that an earlier version mailed stay good for the rest of their short life.
 const MAIL_CODE = new RegExp(`^(\\d{${MAIL_CODE_DIGITS}}|\\d{6})$`);
 
+const HOUR = 3_600_000;
+
+/** Counts per account in memory for the current hour: a refused request writes nothing. */
+class HourlyCounts {
+  private hour = -1;
+  private readonly counts = new Map<number, number>();
+  constructor(private readonly perHour: number) {}
+
+  /** Counts one for the key; false, and not counted, when the key has had its share this hour. */
+  take(key: number, now: number): boolean {
+    const hour = Math.floor(now / HOUR);
+    if (hour !== this.hour) {
+      this.hour = hour;
+      this.counts.clear();
+    }
+    const count = this.counts.get(key) ?? 0;
+    if (count >= this.perHour) return false;
+    this.counts.set(key, count + 1);
+    return true;
+  }
+}
+
 export class Api {
   private readonly limits: DataLimits;
+  private readonly reports: HourlyCounts;
   constructor(
     private readonly store: Store,
     private readonly outbox: Outbox,
@@ -54,6 +78,7 @@ export class Api {
     limits: Partial<DataLimits> = {},
   ) {
     this.limits = { ...DATA_LIMITS, ...limits };
+    this.reports = new HourlyCounts(this.limits.reportsPerAccountHour);
   }
 
   handle(req: ApiRequest): ApiAnswer {
@@ -141,8 +166,9 @@ export class Api {
   }
 
   /**
-   * Mails a fresh code for the account to the address, within the hourly caps of the address (lower
-   * when no account has linked it), its shares per client and network, the client's, and the account's for a link.
+   * Mails a fresh code for the account to the address, within the hourly caps of the address (lower,
+   * and over all spellings of its inbox, when no account has linked it), its shares per client and
+   * network, the client's, and the account's for a link.
    */
   private mailCode(purpose: MailPurpose, account: Account, email: string, q: URLSearchParams, from: Sender, linked: boolean): ApiAnswer {
     const sent = this.store.recentMails(email, account.id, from);
@@ -151,7 +177,8 @@ export class Api {
       sent.addressClient >= l.mailsPerAddressClientHour ||
       sent.addressSubnet >= l.mailsPerAddressSubnetHour ||
       sent.addressNetwork >= l.mailsPerAddressNetworkHour ||
-      sent.address >= (linked ? l.mailsPerAddressHour : l.mailsPerUnlinkedAddressHour) ||
+      // Mail to a linked address goes to that spelling alone; an unlinked one is counted by its inbox.
+      (linked ? sent.address >= l.mailsPerAddressHour : sent.inbox >= l.mailsPerUnlinkedAddressHour) ||
       (purpose === 'link' && sent.accountLinks >= l.linkMailsPerAccountHour) ||
       sent.client >= l.mailsPerClientHour
     ) {
@@ -218,6 +245,7 @@ export class Api {
     const a = this.store.sessionAccount(req.session);
     if (!a) return NO_SESSION_UPLOAD;
     const now = this.now();
+    if (!this.reports.take(a.id, now)) return REPORTS_CAPPED;
     // A queued report may arrive late; a time from the future or long ago is not believed as the
     // moment of play, but still tells a report sent again.
     const t = report.value.time;

@@ -150,20 +150,34 @@ export const DATA_LIMITS = {
   logsPerAccount: 20,
   /**
    * All stored logs together, each counted with LOG_ROW_BYTES for its row. A log upload is at most 1 MiB.
-   * When the total is over, the network holding the most gives way first, its oldest log first.
+   * When the total is over, the network holding the most gives way first, in the order of its share below.
    */
   logBytesTotal: 64 * 1024 * 1024,
   /**
    * The share of one network (IPv6 /48, IPv4 /24), with or without a session: what one network sends
-   * pushes out only its own oldest logs. 16 networks at their full share fill the total. A network
+   * pushes out only its own logs, the anonymous ones first, oldest first, then those of the account
+   * that holds the most of the share (of two that hold as much, the one whose newest log came later),
+   * so no number of addresses or anonymous uploads behind a carrier's NAT pushes out a player's
+   * only log unless she holds the most of the accounts there. 16 networks at their full share fill the total. A network
    * that holds w bytes loses a log to others only when it holds the most (of equals, the later gives
    * way) and all together hold more than the total, so more than 64 MiB / w networks in all: 16 others
    * against one at its full share, 63 others against one that sent a single log of 1 MiB, and more
    * against a smaller one.
    */
   logBytesPerNetwork: 4 * 1024 * 1024,
-  /** Log uploads stored per client address an hour: a player sends one by hand now and then. */
+  /**
+   * Log uploads stored per client address an hour, counted as they are taken, whatever the shares
+   * delete later: a player sends one by hand now and then.
+   */
   logsPerClientHour: 10,
+  /**
+   * Game reports taken from one account an hour, counted in memory, so a refused one costs no disk.
+   * A game takes minutes, so a player finishes at most about 30 an hour; the upload queue keeps every
+   * report made offline and sends them all in one pass once the server is reached, so 3,000 is a
+   * hundred hours of non-stop play. A report past it is answered 429, which the app treats as a
+   * failed request: it stays queued and goes out in a later pass.
+   */
+  reportsPerAccountHour: 3000,
 };
 
 export type DataLimits = typeof DATA_LIMITS;

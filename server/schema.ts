@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { inboxOf } from './inbox';
 import { DEVICE_CODES_PER_ACCOUNT, LOG_ROW_BYTES } from './limits';
 import { FIRST_MONDAY, WEEK } from './periods';
 
@@ -215,19 +216,59 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX request_counts_since ON request_counts(since);
   `,
+  `
+  -- Within a share, anonymous logs give way first, then the account holding the most.
+  CREATE INDEX logs_share_account ON logs(share, account_id, id);
+  -- Log uploads taken per client, counted apart from the logs, which the shares delete; the logs
+  -- stored before count as the uploads they were, and are purged with them.
+  CREATE TABLE log_uploads (
+    id INTEGER PRIMARY KEY,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX log_uploads_client ON log_uploads(client, at);
+  CREATE INDEX log_uploads_at ON log_uploads(at);
+  INSERT INTO log_uploads (client, at) SELECT client, received FROM logs WHERE client IS NOT NULL;
+
+  -- Mail to an address no account has linked is counted by the inbox it reaches.
+  ALTER TABLE mail_codes ADD COLUMN inbox TEXT;
+  UPDATE mail_codes SET inbox = inbox_of(email);
+  CREATE INDEX mail_codes_inbox ON mail_codes(inbox, created);
+
+  -- Each account's runs of two or more games on consecutive milliseconds, so the first free
+  -- millisecond from a time on takes a lookup or two however many games share that time.
+  CREATE TABLE game_runs (
+    account_id INTEGER NOT NULL,
+    first INTEGER NOT NULL,
+    last INTEGER NOT NULL,
+    PRIMARY KEY (account_id, first)
+  ) WITHOUT ROWID;
+  INSERT INTO game_runs (account_id, first, last)
+    SELECT account_id, MIN(played), MAX(played) FROM (
+      SELECT account_id, played, played - dense_rank() OVER (PARTITION BY account_id ORDER BY played) AS run FROM games)
+    GROUP BY account_id, run HAVING MAX(played) > MIN(played);
+  -- A report sent again is known by one lookup too, among any number of games of its time.
+  CREATE INDEX games_resent ON games(account_id, reported, level, score) WHERE reported IS NOT NULL;
+  DROP INDEX games_reported;
+  CREATE INDEX games_unreported ON games(account_id, level, score, played) WHERE reported IS NULL;
+  `,
 ];
 
 /** A file brought up to date by a later version of the server, whose tables this one may misread. */
 export class NewerDatabase extends Error {}
 
-/** Creates the tables of a new file and brings an older file up to date; no stored row is lost. */
-export function migrate(db: Database.Database): void {
+/**
+ * Creates the tables of a new file and brings an older file up to date; no stored row is lost.
+ * Tests stop after fewer steps to write a file of an earlier layout.
+ */
+export function migrate(db: Database.Database, steps = MIGRATIONS.length): void {
   const done = db.pragma('user_version', { simple: true }) as number;
   if (done > MIGRATIONS.length) {
     throw new NewerDatabase(`${db.name} was written by a newer version of this server: run that version, or move the file away or set DATA_DIR`);
   }
   db.exec(BASE);
-  for (let step = done; step < MIGRATIONS.length; step++) {
+  db.function('inbox_of', { deterministic: true }, inboxOf);
+  for (let step = done; step < steps; step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step]);
       db.pragma(`user_version = ${step + 1}`);

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashCode } from './codes';
+import { DATA_LIMITS } from './limits';
 import { dateName, periodStart, WEEK } from './periods';
 import { RANKING_LENGTH } from './ranking';
+import { migrate } from './schema';
 import { Store } from './store';
 
 let dir: string;
@@ -58,6 +60,39 @@ describe('ranking', () => {
   });
 });
 
+describe('games of one time', () => {
+  const played = (store: Store, id: number) => (store.db.prepare('SELECT played FROM games WHERE account_id = ? ORDER BY played').pluck().all(id) as number[]);
+
+  it('take the first free millisecond from their time on, past runs that join', () => {
+    const store = new Store(dir);
+    const id = store.register('Stuck')!.account.id;
+    const t = Date.UTC(2026, 2, 4, 12);
+    const add = (at: number, score: number) => store.addGame(id, 1, score, at, dateName, at);
+    // The fifth fills 1 between 0 and 2, the seventh 3 between 0-2 and 4-5, the eighth 6 after them.
+    [0, 2, 10, 5, 0, 4, 0, 0].forEach((off, score) => add(t + off, score));
+    expect(played(store, id).map((ms) => ms - t)).toEqual([0, 1, 2, 3, 4, 5, 6, 10]);
+    [6, 9, 0, 0].forEach((off, score) => add(t + off, 20 + score));
+    expect(played(store, id).map((ms) => ms - t)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    store.close();
+  });
+
+  it('skip the date names that games an hour earlier hold where the local clock went back', () => {
+    const store = new Store(dir);
+    const id = store.register('Autumn')!.account.id;
+    const back = Date.UTC(2026, 9, 25, 1);
+    // The hour after `back` repeats the names of the hour before it.
+    const local = (ms: number) => dateName(ms >= back && ms < back + 3600_000 ? ms - 3600_000 : ms);
+    for (let i = 0; i < 5; i++) store.addGame(id, 1, i, back - 3600_000, local, back - 3600_000);
+    store.addGame(id, 1, 9, back - 3600_000 + 7, local);
+    store.addGame(id, 1, 10, back, local, back);
+    store.addGame(id, 1, 11, back, local, back);
+    expect(played(store, id).map((ms) => ms - back)).toEqual([-3600_000, -3599_999, -3599_998, -3599_997, -3599_996, -3599_993, 5, 6]);
+    const names = store.db.prepare('SELECT date_name FROM games WHERE account_id = ?').pluck().all(id);
+    expect(new Set(names).size).toBe(8);
+    store.close();
+  });
+});
+
 describe('database file', () => {
   it('is private to its owner, with its journal files, in a private folder', () => {
     const data = join(dir, 'data');
@@ -100,6 +135,28 @@ describe('database file', () => {
       expect(store.place(2, week - WEEK, 2)).toEqual({ p: 1, s: 90 });
       store.close();
     }
+  });
+
+  it('opens a file of the layout before inbox counts, upload counts and runs of games, with every row kept and counted', () => {
+    const now = Date.UTC(2026, 2, 4, 12);
+    const old = new Database(join(dir, 'quindle.sqlite'));
+    migrate(old, 3);
+    old.exec(`INSERT INTO accounts (id, nickname, created) VALUES (1, 'Old', 0), (2, 'Near', 0)`);
+    const mail = old.prepare(`INSERT INTO mail_codes (purpose, account_id, email, client, salt, hash, created, expires) VALUES ('link', 2, ?, 'c', x'00', x'00', ?, ?)`);
+    for (const spelling of ['Anna.M@gmail.com', 'annam+x@googlemail.com', 'a.n.n.a.m@GMAIL.com']) mail.run(spelling, now - 60_000, now + 600_000);
+    const log = old.prepare(`INSERT INTO logs (account_id, client, share, received, size, body, body_key) VALUES (NULL, 'phone', 'phone', ?, 2, '{}', ?)`);
+    for (let i = 0; i < DATA_LIMITS.logsPerClientHour; i++) log.run(now - 60_000, 'k' + i);
+    const game = old.prepare('INSERT INTO games (account_id, level, score, played, date_name, reported) VALUES (1, 1, ?, ?, ?, ?)');
+    for (const off of [0, 1, 2, 4]) game.run(off, now + off, dateName(now + off), now);
+    old.close();
+    const store = new Store(dir, () => now);
+    expect([store.count('mail_codes'), store.count('logs'), store.count('games')]).toEqual([3, DATA_LIMITS.logsPerClientHour, 4]);
+    expect(store.recentMails('annam@gmail.com', 2, { client: 'c', subnet: null, network: null }).inbox).toBe(3);
+    expect(store.addLog(null, { client: 'phone', subnet: null, network: null }, '{"new":1}', DATA_LIMITS)).toBe(false);
+    store.addGame(1, 1, 50, now, dateName, now + 1);
+    store.addGame(1, 1, 51, now, dateName, now + 2);
+    expect(store.db.prepare('SELECT played - ? FROM games ORDER BY played').pluck().all(now)).toEqual([0, 1, 2, 3, 4, 5]);
+    store.close();
   });
 
   it('trims a file\u2019s device codes to each account\u2019s newest ten, which still log in and get their key, and keeps its streaks', () => {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { inboxOf } from './inbox';
 import { codeMatches, hashCode, newLoginCode, newMailCode, newSessionToken, tokenKey } from './codes';
 import {
   DEVICE_CODES_PER_ACCOUNT,
@@ -223,13 +224,14 @@ export class Store {
 
   /**
    * Codes mailed within the last hour: to the address at the client's request, its /56's and its
-   * network's, and at anyone's; link codes for the account, and all codes at the client's request.
+   * network's, and at anyone's, to any spelling of its inbox; link codes for the account, and all
+   * codes at the client's request.
    */
   recentMails(
     email: string,
     accountId: number,
     { client, subnet, network }: Sender,
-  ): { addressClient: number; addressSubnet: number; addressNetwork: number; address: number; accountLinks: number; client: number } {
+  ): { addressClient: number; addressSubnet: number; addressNetwork: number; address: number; inbox: number; accountLinks: number; client: number } {
     const since = this.now() - HOUR;
     const byColumn = (column: 'subnet' | 'network', value: string | null) =>
       value === null ? 0 : this.countOf(`SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND ${column} = ? AND created > ?`, email, value, since);
@@ -238,6 +240,7 @@ export class Store {
       addressSubnet: byColumn('subnet', subnet),
       addressNetwork: byColumn('network', network),
       address: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE email = ? AND created > ?', email, since),
+      inbox: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE inbox = ? AND created > ?', inboxOf(email), since),
       accountLinks: this.countOf("SELECT COUNT(*) AS c FROM mail_codes WHERE account_id = ? AND purpose = 'link' AND created > ?", accountId, since),
       client: this.countOf('SELECT COUNT(*) AS c FROM mail_codes WHERE client = ? AND created > ?', client, since),
     };
@@ -254,8 +257,8 @@ export class Store {
         PURGE_STEP_ROWS,
         now - DAY,
       );
-      this.q('INSERT INTO mail_codes (purpose, account_id, email, client, subnet, network, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(purpose, accountId, email, sender.client, sender.subnet, sender.network, salt, hash, now, now + lifetimeMs);
+      this.q('INSERT INTO mail_codes (purpose, account_id, email, inbox, client, subnet, network, salt, hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(purpose, accountId, email, inboxOf(email), sender.client, sender.subnet, sender.network, salt, hash, now, now + lifetimeMs);
     })();
     return code;
   }
@@ -345,14 +348,52 @@ export class Store {
       if (played === Math.floor(reported) && this.q(seen).get(accountId, level, played, played + 1000, score)) return false;
     }
     const insert = this.q('INSERT OR IGNORE INTO games (account_id, level, score, played, date_name, reported) VALUES (?, ?, ?, ?, ?, ?)');
-    for (let ms = played; ; ms++) {
+    const holder = this.q('SELECT played FROM games WHERE account_id = ? AND date_name = ?').pluck();
+    for (let ms = this.pastRun(accountId, played); ; ) {
       const period = periodStart(ms);
       const before = this.rankings.bestBefore(level, period, accountId);
-      if (insert.run(accountId, level, score, ms, dateName(ms), reported).changes > 0) {
+      const name = dateName(ms);
+      if (insert.run(accountId, level, score, ms, name, reported).changes > 0) {
+        this.joinRuns(accountId, ms, dateName);
         this.rankings.stored(level, period, accountId, before);
         return true;
       }
+      // Held by a lone game at this millisecond, so the next one is free; or by a game an hour off,
+      // where the local clock was set back, whose run holds the names that follow as well.
+      const other = holder.get(accountId, name) as number | undefined;
+      if (other === undefined) throw new Error(`game of account ${accountId} not stored under ${name}`);
+      ms = this.pastRun(accountId, ms + Math.max(1, this.pastRun(accountId, other) - other));
     }
+  }
+
+  /** `ms`, or the millisecond after the run of the account's games that holds it; a lone game may still hold that one. */
+  private pastRun(accountId: number, ms: number): number {
+    return (this.runAt(accountId, ms)?.last ?? ms - 1) + 1;
+  }
+
+  /** The run of two or more of the account's games on consecutive milliseconds that holds `ms`. */
+  private runAt(accountId: number, ms: number): { first: number; last: number } | undefined {
+    const run = this.q('SELECT first, last FROM game_runs WHERE account_id = ? AND first <= ? ORDER BY first DESC LIMIT 1').get(accountId, ms) as
+      | { first: number; last: number }
+      | undefined;
+    return run !== undefined && run.last >= ms ? run : undefined;
+  }
+
+  /** Joins the game just stored at `ms` with its neighbours into one run; nothing is written for a lone game. */
+  private joinRuns(accountId: number, ms: number, dateName: (ms: number) => string): void {
+    // A neighbour is found by its date name, through the index that keeps names unique.
+    const near = this.q('SELECT played FROM games WHERE account_id = ? AND date_name IN (?, ?)').pluck().all(accountId, dateName(ms - 1), dateName(ms + 1)) as number[];
+    const before = near.includes(ms - 1);
+    const after = near.includes(ms + 1);
+    if (!before && !after) return;
+    const first = before ? (this.runAt(accountId, ms - 1)?.first ?? ms - 1) : ms;
+    let last = ms;
+    if (after) {
+      const next = this.q('SELECT last FROM game_runs WHERE account_id = ? AND first = ?').pluck().get(accountId, ms + 1) as number | undefined;
+      if (next !== undefined) this.q('DELETE FROM game_runs WHERE account_id = ? AND first = ?').run(accountId, ms + 1);
+      last = next ?? ms + 1;
+    }
+    this.q('INSERT INTO game_runs (account_id, first, last) VALUES (?, ?, ?) ON CONFLICT (account_id, first) DO UPDATE SET last = excluded.last').run(accountId, first, last);
   }
 
   games(accountId: number): { level: number; score: number; date_name: string }[] {

@@ -4,6 +4,8 @@ import { LOG_RESEND_MS, LOG_ROW_BYTES, type DataLimits } from './limits';
 import { shareOf, type Sender } from './networks';
 
 const HOUR = 3_600_000;
+/** Past upload counts purged with each upload taken: more than one, so they never pile up. */
+const UPLOADS_PURGED = 16;
 
 export type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logBytesTotal' | 'logBytesPerNetwork' | 'logsPerClientHour'>;
 
@@ -16,10 +18,12 @@ export class StoredLogs {
 
   /**
    * Stores a log upload, with or without an account; false when the client has sent its share this
-   * hour. The same body from the same account or client within LOG_RESEND_MS is kept once. The
-   * account's oldest logs give way to its cap, then the oldest of the sender's network to the
-   * network's share, and when all logs together are over the total, those of the network holding
-   * the most (of two that hold as much, the one that came later).
+   * hour, counted by the uploads it was let send, whatever was deleted since. The same body from the
+   * same account or client within LOG_RESEND_MS is kept once. The account's oldest logs give way to
+   * its cap, then logs of the sender's network to the network's share, and when all logs together are
+   * over the total, those of the network holding the most (of two that hold as much, the one that
+   * came later). Within a network, anonymous logs give way first, oldest first, then those of the
+   * account holding the most there.
    */
   add(accountId: number | null, sender: Sender, body: string, limits: LogLimits): boolean {
     const now = this.now();
@@ -27,7 +31,10 @@ export class StoredLogs {
     const key = createHash('sha256').update(body, 'utf8').digest('hex');
     const again = 'SELECT 1 FROM logs WHERE body_key = @key AND received > @since AND (client = @client OR account_id = @account)';
     if (this.q(again).get({ key, since: now - LOG_RESEND_MS, client, account: accountId })) return true;
-    if ((this.q('SELECT COUNT(*) FROM logs WHERE client = ? AND received > ?').pluck().get(client, now - HOUR) as number) >= limits.logsPerClientHour) return false;
+    if ((this.q('SELECT COUNT(*) FROM log_uploads WHERE client = ? AND at > ?').pluck().get(client, now - HOUR) as number) >= limits.logsPerClientHour) return false;
+    // A few past counts go with each upload taken, so the purge never holds a request long.
+    this.q(`DELETE FROM log_uploads WHERE id IN (SELECT id FROM log_uploads WHERE at <= ? ORDER BY at LIMIT ${UPLOADS_PURGED})`).run(now - HOUR);
+    this.q('INSERT INTO log_uploads (client, at) VALUES (?, ?)').run(client, now);
     const share = shareOf(sender);
     this.q('INSERT INTO logs (account_id, client, share, received, size, body, body_key) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(accountId, client, share, now, Buffer.byteLength(body), body, key);
@@ -36,7 +43,7 @@ export class StoredLogs {
         .run({ a: accountId, keep: limits.logsPerAccount });
     }
     const held = this.q('SELECT bytes FROM log_shares WHERE share = ?').pluck();
-    this.dropOldest(share, ((held.get(share) as number | undefined) ?? 0) - limits.logBytesPerNetwork);
+    this.makeRoom(share, ((held.get(share) as number | undefined) ?? 0) - limits.logBytesPerNetwork);
     let over = (this.q('SELECT COALESCE(SUM(bytes), 0) FROM log_shares').pluck().get() as number) - limits.logBytesTotal;
     const largest = this.q('SELECT share, bytes FROM log_shares ORDER BY bytes DESC, rowid DESC LIMIT 1');
     const second = this.q('SELECT bytes FROM log_shares WHERE share <> ? ORDER BY bytes DESC LIMIT 1').pluck();
@@ -44,22 +51,42 @@ export class StoredLogs {
       const top = largest.get() as { share: string; bytes: number };
       // Down to the next largest at most, so that the next round may take another network.
       const down = Math.min(over, top.bytes - ((second.get(top.share) as number | undefined) ?? 0));
-      over -= this.dropOldest(top.share, Math.max(down, 1));
+      over -= this.makeRoom(top.share, Math.max(down, 1));
     }
     return true;
   }
 
-  /** Deletes the share's oldest logs until at least `excess` bytes (rows counted) are gone; the bytes gone. */
-  private dropOldest(share: string, excess: number): number {
+  /**
+   * Deletes logs of the share until at least `excess` bytes (rows counted) are gone: the anonymous
+   * ones, oldest first, then the account holding the most (of two that hold as much, the one whose
+   * newest log came later) down to the next, its oldest first. The bytes gone.
+   */
+  private makeRoom(share: string, excess: number): number {
     if (excess <= 0) return 0;
+    let gone = this.dropOldest(share, null, excess);
+    const holders = this.q(
+      `SELECT account_id AS account, SUM(size + ${LOG_ROW_BYTES}) AS bytes FROM logs WHERE share = ? AND account_id IS NOT NULL
+       GROUP BY account_id ORDER BY bytes DESC, MAX(id) DESC LIMIT 2`,
+    );
+    while (gone < excess) {
+      const [top, next] = holders.all(share) as { account: number; bytes: number }[];
+      if (!top) break;
+      gone += this.dropOldest(share, top.account, Math.max(1, Math.min(excess - gone, top.bytes - (next?.bytes ?? 0))));
+    }
+    return gone;
+  }
+
+  /** Deletes the oldest logs of the share without an account, or of the account, until at least `excess` bytes are gone; the bytes gone. */
+  private dropOldest(share: string, accountId: number | null, excess: number): number {
     let last = 0;
     let gone = 0;
-    for (const row of this.q('SELECT id, size FROM logs WHERE share = ? ORDER BY id').iterate(share) as IterableIterator<{ id: number; size: number }>) {
+    const oldest = this.q('SELECT id, size FROM logs WHERE share = ? AND account_id IS ? ORDER BY id');
+    for (const row of oldest.iterate(share, accountId) as IterableIterator<{ id: number; size: number }>) {
       last = row.id;
       gone += row.size + LOG_ROW_BYTES;
       if (gone >= excess) break;
     }
-    this.q('DELETE FROM logs WHERE share = ? AND id <= ?').run(share, last);
+    if (gone > 0) this.q('DELETE FROM logs WHERE share = ? AND account_id IS ? AND id <= ?').run(share, accountId, last);
     return gone;
   }
 }
