@@ -210,7 +210,7 @@ export const REPORT_BACK_MS = 365 * 24 * 3600_000;
 /** How often the counts that changed are written: a crash forgets at most this much of them. */
 export const COUNT_FLUSH_MS = 1000;
 /**
- * Rows of expired counts, failed logins and guesses, sessions and mailed codes cleared in one step.
+ * Rows of expired counts, failed logins and guesses, log uploads, sessions and mailed codes cleared in one step.
  * Measured with 300,000 expired rows: the worst, 50 failed guesses with their five indexes, dirty
  * about 250 pages and take under 2 ms, and the checkpoint they may start 6-12 ms (see
  * WAL_CHECKPOINT_PAGES). Each write that adds a row clears up to this many, so the tables shrink

@@ -1,11 +1,9 @@
 import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { LOG_RESEND_MS, LOG_ROW_BYTES, type DataLimits } from './limits';
+import { LOG_RESEND_MS, LOG_ROW_BYTES, PURGE_STEP_ROWS, type DataLimits } from './limits';
 import { shareOf, type Sender } from './networks';
 
 const HOUR = 3_600_000;
-/** Past upload counts purged with each upload taken: more than one, so they never pile up. */
-const UPLOADS_PURGED = 16;
 
 export type LogLimits = Pick<DataLimits, 'logsPerAccount' | 'logBytesTotal' | 'logBytesPerNetwork' | 'logsPerClientHour'>;
 
@@ -33,7 +31,7 @@ export class StoredLogs {
     if (this.q(again).get({ key, since: now - LOG_RESEND_MS, client, account: accountId })) return true;
     if ((this.q('SELECT COUNT(*) FROM log_uploads WHERE client = ? AND at > ?').pluck().get(client, now - HOUR) as number) >= limits.logsPerClientHour) return false;
     // A few past counts go with each upload taken, so the purge never holds a request long.
-    this.q(`DELETE FROM log_uploads WHERE id IN (SELECT id FROM log_uploads WHERE at <= ? ORDER BY at LIMIT ${UPLOADS_PURGED})`).run(now - HOUR);
+    this.q(`DELETE FROM log_uploads WHERE id IN (SELECT id FROM log_uploads WHERE at <= ? ORDER BY at LIMIT ?)`).run(now - HOUR, PURGE_STEP_ROWS);
     this.q('INSERT INTO log_uploads (client, at) VALUES (?, ?)').run(client, now);
     const share = shareOf(sender);
     this.q('INSERT INTO logs (account_id, client, share, received, size, body, body_key) VALUES (?, ?, ?, ?, ?, ?, ?)')
