@@ -19,18 +19,25 @@ export async function settle(page: Page): Promise<void> {
     .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), null, { timeout: 10000 });
 }
 
+export interface ScreenOptions {
+  /** Leaves the rating prompt as a new player meets it. */
+  prompt?: boolean;
+  /** The server's address, for a test that runs a server of its own; the shared one by default. */
+  base?: string;
+}
+
 /** A fresh profile at the screen's size (a phone at 3x with touch), with the app opened. */
-export async function openScreen(browser: Browser, s: Screen): Promise<{ context: BrowserContext; page: Page }> {
+export async function openScreen(browser: Browser, s: Screen, opts: ScreenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: s.width, height: s.height },
     locale: s.locale ?? 'de-DE',
     ...(s.phone ? { deviceScaleFactor: 3, hasTouch: true, isMobile: true } : {}),
   });
   // The rating prompt slides in and out every 5 s: keep it away from the screenshots.
-  await context.addInitScript(() => localStorage.setItem('rated', 'true'));
+  if (!opts.prompt) await context.addInitScript(() => localStorage.setItem('rated', 'true'));
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  await page.goto(baseURL());
+  await page.goto(opts.base ?? baseURL());
   return { context, page };
 }
 

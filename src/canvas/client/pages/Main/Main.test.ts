@@ -167,6 +167,31 @@ describe('menu timer', () => {
     expect(shown()).toBe(false);
   });
 
+  test('the rating prompt leaves when a panel opens over it and waits while it is open', () => {
+    const shown = () => style(w().ratingPanel) === 'top: -5cqh; opacity: 1;';
+    for (const [open, close] of [
+      [() => w().connectPicture.click(), () => w().connectPicture.click()],
+      // A refused login opens the name entry.
+      [() => {
+        f.main.relogin();
+        f.reply('&log&get=login', { login: 'failed' }, 'ERROR');
+      }, () => f.main.nameEntryPanel.playOffline()],
+    ]) {
+      tick(2 - (f.main.tickCount % 2));
+      expect(shown()).toBe(true);
+      open();
+      expect(shown()).toBe(false);
+      tick(4);
+      expect(shown()).toBe(false);
+      close();
+      // Back at the next tick of the prompt, as before.
+      tick();
+      expect(shown()).toBe(false);
+      tick();
+      expect(shown()).toBe(true);
+    }
+  });
+
   test('adverts rotate: shown 5 s, away 5 s, a tick without one after the last; titles stay text', () => {
     f.main.handleResult('advert', {
       ads: [

@@ -243,6 +243,12 @@ export class Main extends Page implements ResultListener {
     this.closeBox();
     if (AppEntry.offlineMode) return;
     this.linkPanel.showLinkPanel(!Main.linkPanelOpen);
+    if (Main.linkPanelOpen) this.hideRatingPrompt();
+  }
+
+  /** The panels are see-through: a prompt in view when one opens would show through it until the next tick. */
+  hideRatingPrompt(): void {
+    this.widgets.ratingPanel.setAttribute('style', 'top: -20%; opacity: 0;');
   }
 
   showOffline(): void {
@@ -333,8 +339,9 @@ export class Main extends Page implements ResultListener {
     const w = this.widgets;
     w.ratingHeader.textContent = translate('Rate me');
     const rated = this.storage?.getItem('rated') != null;
-    const prompt = this.tickCount % 2 === 0 && !Main.nameEntryPending && !rated && this.ratingAllowed;
-    w.ratingPanel.setAttribute('style', prompt ? 'top: -5cqh; opacity: 1;' : 'top: -20%; opacity: 0;');
+    const prompt = this.tickCount % 2 === 0 && !Main.nameEntryPending && !Main.linkPanelOpen && !rated && this.ratingAllowed;
+    if (prompt) w.ratingPanel.setAttribute('style', 'top: -5cqh; opacity: 1;');
+    else this.hideRatingPrompt();
     if (this.tickCount > 1) this.advertTick();
   }
 

@@ -159,14 +159,26 @@ describe('name entry', () => {
     f.reply('&sendcode', { status: 903 });
     expect(message()).toBe('Ungültiger Code.');
     type('12345');
+    AppEntry.pushToken = 'tok';
+    const adverts = () => f.http.sent.filter((r) => r.request.url.endsWith('adv.txt')).length;
+    const advertsBefore = adverts();
     f.reply('&sendcode', { status: 200, registerStatus: 200, code: 'dev', nickname: 'Anna' });
     expect(Main.nameEntryPending).toBe(false);
     expect(status()).toBe('Hallo Anna');
     expect(f.storage.getItem('quindleName')).toBe('Anna');
     expect(f.main.storedCode).toBe('dev');
-    // The user data is fetched, but neither push registration nor adverts.
+    // The login goes out at once with the code just kept, and the user data is fetched;
+    // the code's answer asks for neither push registration nor adverts.
     await flush();
-    expect(f.commands()).toEqual(['&configGet&get=configget']);
+    expect(f.commands()).toEqual(['&log&get=login&loginCode=dev&name=Anna&lang=de', '&configGet&get=configget']);
+    expect(adverts()).toBe(advertsBefore);
+    // Its answer brings the played games, as every login's does.
+    f.reply('&log&get=login', {
+      login: 'done', code: 'dev', nickname: 'Anna',
+      user: { playedZwirmGames: { '24-05-01-10-00-00-000': { level: 1, score: 250 }, '24-05-02-10-00-00-000': { level: 1, score: 150 } } },
+    });
+    expect([Main.currentUser?.playedCount[1], Main.currentUser?.bestScore[1]]).toEqual([2, 250]);
+    expect(f.commands()).toEqual(['&addPush&get=addpush&pushId=tok&lang=de']);
   });
 
   test.each([

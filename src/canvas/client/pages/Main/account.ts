@@ -66,6 +66,7 @@ export function sendLogin(main: Main): void {
 function openNameEntry(main: Main): void {
   main.setNameEntryPending(true);
   main.nameEntryPanel.showInputPanel(true);
+  main.hideRatingPrompt();
 }
 
 /**
@@ -198,6 +199,8 @@ function codeReply(main: Main, value: JsonValue | undefined): void {
   main.setNameEntryPending(false);
   panel.showInputPanel(false);
   // The code's answer has set the session, so this login has sent the queue as the others do.
+  // It carries no played games: the login's answer brings them now, not the re-login 100 s later.
+  sendLogin(main);
 }
 
 function registrationReply(main: Main, value: JsonValue | undefined): void {

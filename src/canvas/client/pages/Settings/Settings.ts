@@ -29,7 +29,8 @@ const STYLE = `
 .link-panel .link-step button { height: 12cqh; width: 23cqh; font-weight: bold; background-color: red; color: white;
   font-size: 2.5cqh; border: none; vertical-align: middle; }
 .link-panel .link-step .link-button { margin-left: 10px; }
-.link-panel .link-message { position: relative; margin-top: 18cqh; color: yellow; font-size: 4cqh;
+/* Beside the title, clear of the greeting and the pictures on the right, also when lifted to the title's level. */
+.link-panel .link-message { position: relative; margin: 18cqh 27cqw 0 1cqw; color: yellow; font-size: 4cqh;
   transition: all 0.5s ease-in; }
 `;
 

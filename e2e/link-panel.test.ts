@@ -1,0 +1,259 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { statusLine } from './accountSteps';
+import { launch, snap } from './browser';
+import { OwnServer } from './ownServer';
+import { openScreen, press, settle, type Screen } from './screens';
+
+let browser: Browser;
+let own: OwnServer;
+beforeAll(async () => {
+  browser = await launch();
+  own = await OwnServer.create('zq-link-panel-');
+});
+afterAll(async () => {
+  await browser.close();
+  await own.dispose();
+});
+
+declare const __zq: {
+  AppEntry: { pageManager: { page(i: number): StartPage } };
+  Main: { linkPanelOpen: boolean };
+};
+interface StartPage {
+  tickCount: number;
+  storedCode: string | null;
+  linkPanel: { handleResult(command: string, value: unknown): void };
+}
+
+const PANEL = '.main-frame > .link-panel';
+
+/** The newest code the server mailed to the address for the purpose. */
+function mailedCode(to: string, purpose: 'link' | 'login'): string | null {
+  let text = '';
+  try {
+    text = readFileSync(join(own.dataDir, 'outbox.jsonl'), 'utf8');
+  } catch {
+    return null;
+  }
+  const mails = text.trim().split('\n').map((l) => JSON.parse(l) as { to: string; purpose: string; code: string })
+    .filter((m) => m.to === to && m.purpose === purpose);
+  return mails.at(-1)?.code ?? null;
+}
+
+async function waitForCode(to: string, purpose: 'link' | 'login'): Promise<string> {
+  await expect.poll(() => mailedCode(to, purpose), { timeout: 10000 }).not.toBeNull();
+  return mailedCode(to, purpose)!;
+}
+
+/**
+ * Each line box of the panel's message that meets the greeting, the connect picture, the flag or the
+ * sound picture, or leaves the panel.
+ */
+function messageClashes(page: Page): Promise<string[]> {
+  return page.evaluate((panelSelector) => {
+    const panel = document.querySelector(panelSelector) as HTMLElement;
+    const line = panel.querySelector('.link-message') as HTMLElement;
+    const range = document.createRange();
+    range.selectNodeContents(line);
+    const p = panel.getBoundingClientRect();
+    const others = ['.status-line', '.connect-picture', '.language-flag', '.sound-picture']
+      .map((s) => [s, document.querySelector('.main-frame ' + s)!.getBoundingClientRect()] as const);
+    const out: string[] = [];
+    const at = (r: DOMRect) => `${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)}`;
+    for (const r of range.getClientRects()) {
+      if (r.width === 0) continue;
+      if (r.left < p.left - 0.5 || r.right > p.right + 0.5 || r.top < p.top - 0.5 || r.bottom > p.bottom + 0.5) {
+        out.push(`line ${at(r)} outside the panel ${at(p)}`);
+      }
+      for (const [name, o] of others) {
+        const w = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+        const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+        if (w > 0 && h > 0) out.push(`line ${at(r)} over ${name} ${at(o)}: ${w.toFixed(0)} x ${h.toFixed(0)} px`);
+      }
+    }
+    if (out.length === 0 && range.getClientRects().length === 0) out.push('no message shown');
+    return out;
+  }, PANEL);
+}
+
+interface PromptWatch {
+  seen: Record<string, { frames: number; first: number; width: number; height: number }>;
+  frames: number;
+  stop: boolean;
+}
+
+/** Watches every frame for the rating or advert prompt inside an open panel's box and not faded out. */
+function watchPrompts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { promptWatch: PromptWatch };
+    w.promptWatch = { seen: {}, frames: 0, stop: false };
+    const from = performance.now();
+    const look = () => {
+      if (w.promptWatch.stop) return;
+      w.promptWatch.frames++;
+      for (const panel of document.querySelectorAll('.main-frame > :is(.link-panel, .top-input).open')) {
+        const p = panel.getBoundingClientRect();
+        for (const prompt of document.querySelectorAll('.main-frame :is(.rating-panel, .advert-panel)')) {
+          const r = prompt.getBoundingClientRect();
+          let opacity = 1;
+          for (let e: Element | null = prompt; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+          const width = Math.min(r.right, p.right) - Math.max(r.left, p.left);
+          const height = Math.min(r.bottom, p.bottom) - Math.max(r.top, p.top);
+          if (width > 0 && height > 0 && opacity > 0.01 && getComputedStyle(prompt).visibility === 'visible') {
+            const key = `${prompt.className} in ${panel.className}`;
+            const seen = (w.promptWatch.seen[key] ??= { frames: 0, first: Math.round(performance.now() - from), width: 0, height: 0 });
+            seen.frames++;
+            seen.width = Math.max(seen.width, Math.round(width));
+            seen.height = Math.max(seen.height, Math.round(height));
+          }
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** What the watch saw: per prompt and panel, the frames it showed, from when, and its largest part inside. */
+function stopWatching(page: Page): Promise<{ seen: string[]; frames: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { promptWatch: PromptWatch };
+    w.promptWatch.stop = true;
+    const seen = Object.entries(w.promptWatch.seen)
+      .map(([key, v]) => `${key}: ${v.frames} frames from ${v.first} ms, up to ${v.width} x ${v.height} px`);
+    return { seen, frames: w.promptWatch.frames };
+  });
+}
+
+/** Opens or closes the linking panel by its picture, as a player would, unless it is so already. */
+async function linkPanel(page: Page, s: Screen, open: boolean): Promise<void> {
+  if (await page.evaluate(() => __zq.Main.linkPanelOpen) !== open) await press(page, s, '.connect-picture');
+  await settle(page);
+}
+
+const tickCount = (page: Page) => page.evaluate(() => __zq.AppEntry.pageManager.page(0).tickCount);
+const promptInView = (page: Page) => page.locator('.main-frame .rating-panel').evaluate((el) => getComputedStyle(el).opacity === '1');
+
+interface Case extends Screen { locale: string }
+
+describe.each<Case>([
+  { width: 1220, height: 784, locale: 'de-DE' },
+  { width: 1220, height: 784, locale: 'en-US' },
+  { width: 844, height: 390, phone: true, locale: 'de-DE' },
+  { width: 844, height: 390, phone: true, locale: 'en-US' },
+])('at $width x $height, $locale', (s) => {
+  // The longest name a registration allows, of the widest letter.
+  const name = ('W' + s.width + s.locale.slice(0, 2)).padEnd(16, 'W');
+  const email = name.toLowerCase() + '@example.org';
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await openScreen(browser, s, { prompt: true, base: own.base }));
+    // As `register` does; a hook cannot poll with `expect`.
+    await page.locator('.top-input .entry-box').fill(name);
+    await page.locator('.top-input .privacy-check').check();
+    await press(page, s, '.top-input .ok-button');
+    await page.waitForFunction((n) => document.querySelector('.status-line')?.textContent === 'Hallo ' + n, name, { timeout: 15000 });
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  test('no prompt shows through the open linking panel, neither at its opening nor at the ticks after', async () => {
+    // Open the panel while the prompt is in view, then keep it open over the next two ticks.
+    await expect.poll(() => promptInView(page), { timeout: 12000 }).toBe(true);
+    const from = await tickCount(page);
+    await press(page, s, '.connect-picture');
+    // The prompt leaves as the panel slides in.
+    await page.waitForTimeout(600);
+    await watchPrompts(page);
+    await expect.poll(() => tickCount(page), { timeout: 12000 }).toBeGreaterThanOrEqual(from + 2);
+    await page.waitForTimeout(600);
+    const watched = await stopWatching(page);
+    await snap(page, `link-panel-prompt-${s.width}x${s.height}-${s.locale}`);
+    await linkPanel(page, s, false);
+    expect(watched.frames).toBeGreaterThan(100);
+    expect(watched.seen).toEqual([]);
+  }, 60000);
+
+  test('every message of the linking panel wraps inside it, clear of the greeting, the connect picture, the flag and the sound picture', async () => {
+    expect(await statusLine(page).textContent()).toBe('Hallo ' + name);
+    await linkPanel(page, s, true);
+    await page.locator(`${PANEL} .link-email`).fill(email);
+    await press(page, s, `${PANEL} .link-button`);
+    await settle(page);
+    expect.soft(await messageClashes(page)).toEqual([]);
+    await expect.poll(() => page.locator(`${PANEL} .code-step`).getAttribute('style')).toBe('left: 0vw;');
+    await settle(page);
+    await page.locator(`${PANEL} .link-code`).fill(await waitForCode(email, 'link'));
+    await press(page, s, `${PANEL} .confirm-button`);
+    const linked = s.locale === 'en-US' ? 'Your account has been successfully linked.' : 'Dein Account wurde erfolgreich verknüpft.';
+    await expect.poll(() => page.locator(`${PANEL} .link-message`).textContent()).toMatch(new RegExp('^' + linked));
+    await settle(page);
+    await snap(page, `link-panel-linked-${s.width}x${s.height}-${s.locale}`);
+    expect.soft(await messageClashes(page)).toEqual([]);
+
+    // The other replies' messages, at the message line's usual place below the rows.
+    await linkPanel(page, s, false);
+    await linkPanel(page, s, true);
+    const replies: [string, unknown][] = [
+      ['&sendmail', { status: 905 }],
+      ['&sendmail', { registerStatus: 500 }],
+      ['&sendcode', { status: 900 }],
+      ['&sendcode', { registerStatus: 500 }],
+      ['&sendcode', { status: 500 }],
+    ];
+    for (const [command, value] of replies) {
+      await page.evaluate(([c, v]) => __zq.AppEntry.pageManager.page(0).linkPanel.handleResult(c as string, v), [command, value]);
+      const text = await page.locator(`${PANEL} .link-message`).textContent();
+      expect.soft({ text, clashes: await messageClashes(page) }).toEqual({ text, clashes: [] });
+    }
+    await snap(page, `link-panel-taken-${s.width}x${s.height}-${s.locale}`);
+    await linkPanel(page, s, false);
+  }, 60000);
+
+  test('statistics show the played games within 5 s of a login by the mailed code on a second profile', async () => {
+    // Three games of the account, reported as a device would.
+    const code = await page.evaluate(() => __zq.AppEntry.pageManager.page(0).storedCode);
+    const api = own.base + 'api?app=ZQuindle&';
+    const login = await fetch(`${api}&log&get=login&loginCode=${encodeURIComponent(code!)}&name=${name}&lang=de`);
+    const cookie = login.headers.get('set-cookie')!.split(';')[0];
+    const now = Date.now();
+    for (const [i, score] of [150, 212, 187].entries()) {
+      const played = await fetch(`${api}&gamePlayed&get=appgameplayed`, {
+        method: 'POST',
+        headers: { cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'postData=' + JSON.stringify({ level: 1, score, time: now - (3 - i) * 60000 }),
+      });
+      expect(played.status).toBe(200);
+    }
+    const store = own.running.store;
+    const held = store.games(store.accountByName(name)!.id).filter((g) => g.level === 1).length;
+    expect(held).toBeGreaterThanOrEqual(3);
+
+    const second = await openScreen(browser, s, { base: own.base });
+    const p2 = second.page;
+    const entry = p2.locator('.top-input .entry-box');
+    await expect.poll(() => p2.locator('.top-input').getAttribute('style')).toBe('top: 0px');
+    await entry.fill(email);
+    await press(p2, s, '.top-input .ok-button');
+    await expect.poll(() => p2.locator('.top-input .headline').textContent(), { timeout: 10000 }).toBe('Eingabe des Codes aus Email');
+    await entry.fill(await waitForCode(email, 'login'));
+    await press(p2, s, '.top-input .ok-button');
+    await expect.poll(() => p2.locator('.top-input').getAttribute('style'), { timeout: 10000 }).toBe('top: -50vh;');
+    const loggedIn = Date.now();
+    await settle(p2);
+    await press(p2, s, '.statistics-button');
+    const played = p2.locator('.statistics .summary tr').nth(1).locator('td').first();
+    await expect.poll(() => played.textContent(), { timeout: Math.max(0, 5000 - (Date.now() - loggedIn)) }).toBe(String(held));
+    expect(await p2.locator('.statistics .best-games tr').count()).toBe(held + 1);
+    await p2.locator('.base.visible.statistics').waitFor();
+    await settle(p2);
+    await snap(p2, `link-panel-code-login-statistics-${s.width}x${s.height}-${s.locale}`);
+    await second.context.close();
+  }, 60000);
+});
