@@ -43,6 +43,8 @@ class BodiesInFlight {
   }
 }
 
+const BUSY = 'busy: try again later';
+
 /** One body as it arrives: what it has taken of each pool, and since when it is read. */
 interface Arrival {
   client: string;
@@ -108,21 +110,9 @@ export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits, is
     const declared = req.headers['content-length'];
     if (declared === undefined ? req.headers['transfer-encoding'] === undefined : Number(declared) === 0) return payload;
     const { client } = req;
-    const network = senderOf(client, req.address).network ?? client;
-    const counted = new Transform({
-      transform(chunk: Buffer, _encoding, next) {
-        if (take(a, chunk.length)) return next(null, chunk);
-        next();
-        a.cut(503, 'busy: try again later');
-      },
-      flush(done) {
-        arriving.delete(a);
-        done();
-      },
-    });
     const a: Arrival = {
       client,
-      network,
+      network: senderOf(client, req.address).network ?? client,
       small: isSmall(req),
       since: Date.now(),
       bytes: 0,
@@ -133,15 +123,30 @@ export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits, is
         if (reply.sent) return;
         giveBack(a);
         // The rest is dropped as it comes, until the connection closes after the answer.
-        payload.unpipe(counted);
-        counted.destroy();
+        payload.unpipe();
         payload.resume();
         sendJson(reply.header('connection', 'close'), status, { status: 'ERROR', message });
       },
     };
-    arriving.add(a);
     // Once answered or gone, whichever comes first: the body has been read by then, or never will be.
     reply.raw.once('close', () => giveBack(a));
+    // A body that came whole with its headers, as a game report does, is counted at once: no rate to watch.
+    if (payload === req.raw && payload.readableLength === Number(declared)) {
+      if (!take(a, payload.readableLength)) a.cut(503, BUSY);
+      return payload;
+    }
+    arriving.add(a);
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        if (take(a, chunk.length)) return next(null, chunk);
+        next();
+        a.cut(503, BUSY);
+      },
+      flush(done) {
+        arriving.delete(a);
+        done();
+      },
+    });
     return payload.pipe(counted);
   });
 }
