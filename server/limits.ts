@@ -18,9 +18,9 @@ export const HTTP_LIMITS = {
    * Bytes of request bodies read at once over all clients, counted as they arrive, since only bytes
    * received are held in memory: bytes that would go over are answered 503 and the connection closed,
    * and the upload stays queued in the app. Measured (npm run bench): 800 uploads of 1 MiB at once,
-   * from as many addresses, peak at 230-260 MB with 16 MiB here and 265 MB with 32 MiB, against 510 MB
-   * unbounded; what remains is mostly the bodies that pass through to be dropped, and the stored ones'
-   * copies awaiting the collector. It still reads 16 of the largest uploads at once.
+   * from as many addresses, peak at 235-265 MB with 16 MiB here, against 510 MB unbounded; what remains
+   * is mostly the bodies that pass through to be dropped, and the stored ones' copies awaiting the
+   * collector. It still reads 16 of the largest uploads at once.
    *
    * No session is needed to send a body here (any path takes a body: the connection test, a 404), and
    * that is enough: a body holds only what it has sent, at the minimum rate below, and for at most
