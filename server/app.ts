@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { Api } from './api';
 import { lockDataDir } from './dataLock';
 import { boundBodiesInFlight } from './bodyBounds';
-import { apiGuard, apiQuery, isSessionPost, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
+import { apiGuard, apiQuery, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
 import { HTTP_LIMITS, SESSION_LIFETIME_MS, type DataLimits, type HttpLimits } from './limits';
 import { Outbox } from './outbox';
@@ -18,7 +18,6 @@ import { DB_FILE, Store } from './store';
 
 export { SESSION_COOKIE };
 
-const API_PATHS = ['/api', '/api/'];
 // The counts per client of the HTTP layer are per hour.
 const HOUR_MS = 3600_000;
 
@@ -129,8 +128,7 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   refuseLargeBodies(app, limits);
-  // The API's own routes only: the session guard runs on them, so their small bodies come from players.
-  boundBodiesInFlight(app, limits, (req) => API_PATHS.includes(req.routeOptions.url ?? '') && isSessionPost(req.method, apiQuery(req.url)));
+  boundBodiesInFlight(app, limits);
   const guard = apiGuard(limits, counts, (token) => store.sessionAccount(token) !== null);
 
   const handleApi = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -156,7 +154,7 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
     }
     return sendJson(reply, answer.httpStatus, answer.text ?? answer.body);
   };
-  for (const path of API_PATHS) app.all(path, { onRequest: guard }, handleApi);
+  for (const path of ['/api', '/api/']) app.all(path, { onRequest: guard }, handleApi);
   registerPages(app, opts.dataDir);
   await registerStatic(app, opts.staticDir, opts.dataDir);
 

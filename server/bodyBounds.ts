@@ -65,11 +65,11 @@ interface Arrival {
  * network (IPv6 /48, IPv4 /24), counted as their bytes arrive: bytes that would go over are refused
  * with 503 (the app keeps an upload queued after a failed request), and a body that arrives slower
  * than the minimum rate is cut with 408. Either closes the connection, and what the body took is given
- * back then, as when it is answered. `isSmall` names the bodies of small commands (game reports,
- * configurations): their first smallBodyBytes come from a pool of their own, so large uploads, which
- * anyone may send, never keep them out.
+ * back then, as when it is answered. The small bodies of sessions (game reports, configurations, as
+ * the API's guard marks them) take their first smallBodyBytes from a pool of their own, so large
+ * uploads, which anyone may send, never keep them out.
  */
-export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits, isSmall: (req: FastifyRequest) => boolean): void {
+export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits): void {
   const large = new BodiesInFlight(limits.bodyBytesInFlight, limits.bodyBytesInFlightPerClient, limits.bodyBytesInFlightPerNetwork);
   const small = new BodiesInFlight(limits.smallBodyBytesInFlight, limits.smallBodyBytesInFlightPerClient, limits.smallBodyBytesInFlightPerNetwork);
   const arriving = new Set<Arrival>();
@@ -113,7 +113,7 @@ export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits, is
     const a: Arrival = {
       client,
       network: senderOf(client, req.address).network ?? client,
-      small: isSmall(req),
+      small: req.smallBody,
       since: Date.now(),
       bytes: 0,
       tookSmall: 0,

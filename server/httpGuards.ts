@@ -18,6 +18,8 @@ declare module 'fastify' {
     client: string;
     /** The client's full address without a port, for the counts per network. */
     address: string;
+    /** A game report or configuration of a session, on the API's own routes: a small body (see bodyBounds). */
+    smallBody: boolean;
   }
 }
 
@@ -42,6 +44,7 @@ export function withoutPort(address: string): string {
 export function noteClients(app: FastifyInstance): void {
   app.decorateRequest('client', '');
   app.decorateRequest('address', '');
+  app.decorateRequest('smallBody', false);
   app.addHook('onRequest', async (req, reply) => {
     const address = req.ip as string | undefined;
     if (address === undefined) return reply.hijack();
@@ -54,7 +57,7 @@ export function noteClients(app: FastifyInstance): void {
 const SESSION_POSTS = new Set(['configupdate', 'appgameplayed']);
 
 /** A game report or a configuration: small bodies that only a session may send. */
-export function isSessionPost(method: string, q: URLSearchParams): boolean {
+function isSessionPost(method: string, q: URLSearchParams): boolean {
   return method === 'POST' && SESSION_POSTS.has(q.get('get') ?? '');
 }
 
@@ -158,8 +161,9 @@ export function apiGuard(
     const q = apiQuery(req.url);
     // Answered before the body is parsed; the server then discards the body unbuffered and keeps the
     // connection, since closing on unread data would reset it and the app could lose the answer.
-    if (isSessionPost(req.method, q) && !hasSession(req.cookies[SESSION_COOKIE])) {
-      return sendJson(reply, 401, { status: 'ERROR', message: 'no session' });
+    if (isSessionPost(req.method, q)) {
+      if (!hasSession(req.cookies[SESSION_COOKIE])) return sendJson(reply, 401, { status: 'ERROR', message: 'no session' });
+      req.smallBody = true;
     }
     const counted = countedAs(req.method, q);
     if (!counted) return;
