@@ -56,8 +56,8 @@ interface Arrival {
   tookLarge: number;
   /** Whether its network held no small body when its first bytes came: see smallBodyBytesOfIdleNetwork. */
   idleNetwork: boolean | undefined;
-  /** Answers it now, gives back what it took and closes its connection; nothing once answered. */
-  cut: (status: number, message: string) => void;
+  reply: FastifyReply;
+  payload: Readable;
 }
 
 /**
@@ -96,11 +96,21 @@ export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits): v
     a.tookSmall = a.tookLarge = 0;
   };
 
+  /** Answers a body now, gives back what it took and closes its connection; nothing once answered. */
+  const cut = (a: Arrival, status: number, message: string) => {
+    if (a.reply.sent) return;
+    giveBack(a);
+    // The rest is dropped as it comes, until the connection closes after the answer.
+    a.payload.unpipe();
+    a.payload.resume();
+    sendJson(a.reply.header('connection', 'close'), status, { status: 'ERROR', message });
+  };
+
   const ticker = setInterval(() => {
     const now = Date.now();
     for (const a of arriving) {
       const late = now - a.since - limits.bodyGraceMs;
-      if (late > 0 && a.bytes < (limits.bodyMinBytesPerSecond * late) / 1000) a.cut(408, 'request body sent too slowly');
+      if (late > 0 && a.bytes < (limits.bodyMinBytesPerSecond * late) / 1000) cut(a, 408, 'request body sent too slowly');
     }
   }, limits.timeoutCheckMs);
   ticker.unref();
@@ -119,20 +129,14 @@ export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits): v
       tookSmall: 0,
       tookLarge: 0,
       idleNetwork: undefined,
-      cut: (status, message) => {
-        if (reply.sent) return;
-        giveBack(a);
-        // The rest is dropped as it comes, until the connection closes after the answer.
-        payload.unpipe();
-        payload.resume();
-        sendJson(reply.header('connection', 'close'), status, { status: 'ERROR', message });
-      },
+      reply,
+      payload,
     };
     // Once answered or gone, whichever comes first: the body has been read by then, or never will be.
     reply.raw.once('close', () => giveBack(a));
     // A body that came whole with its headers, as a game report does, is counted at once: no rate to watch.
     if (payload === req.raw && payload.readableLength === Number(declared)) {
-      if (!take(a, payload.readableLength)) a.cut(503, BUSY);
+      if (!take(a, payload.readableLength)) cut(a, 503, BUSY);
       return payload;
     }
     arriving.add(a);
@@ -140,7 +144,7 @@ export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits): v
       transform(chunk: Buffer, _encoding, next) {
         if (take(a, chunk.length)) return next(null, chunk);
         next();
-        a.cut(503, BUSY);
+        cut(a, 503, BUSY);
       },
       flush(done) {
         arriving.delete(a);
