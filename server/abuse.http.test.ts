@@ -434,7 +434,7 @@ describe('many clients at once', () => {
     expect(answers).toEqual([200, 429, 200, 429, 429, 200]);
   });
 
-  /** A log upload whose body is held back until `finish` is called; resolves with the answer's status and JSON. */
+  /** A log upload whose last byte is held back until `finish` is called; resolves with the answer's status and JSON. */
   function heldUpload(port: number, bytes: number, from = '198.51.100.1'): { finish: () => void; answer: Promise<[number, unknown]> } {
     const body = 'postData=' + JSON.stringify({ log: { l0: 'x'.repeat(bytes - 30) } });
     let finish = () => {};
@@ -445,8 +445,8 @@ describe('many clients at once', () => {
         res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString('utf8'))]));
       });
       req.on('error', reject);
-      req.write(body.slice(0, 10));
-      finish = () => req.end(body.slice(10));
+      req.write(body.slice(0, -1));
+      finish = () => req.end(body.slice(-1));
     });
     return { finish, answer };
   }
@@ -455,7 +455,7 @@ describe('many clients at once', () => {
     const s = await serve({ trustProxy: ['127.0.0.1'], limits: { bodyBytesInFlight: 100_000, bodyBytesInFlightPerClient: 50_000, smallBodyBytes: 1000 } });
     const held = [heldUpload(s.port, 40_000, '198.51.100.1'), heldUpload(s.port, 40_000, '198.51.100.2')];
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // A third client would take the bodies being read to 120,000 bytes, and the first client its own to 80,000.
+    // A third client's bytes would take the bodies being read to 120,000 bytes, and the first client's its own to 80,000.
     const refused = [heldUpload(s.port, 40_000, '198.51.100.3'), heldUpload(s.port, 40_000, '198.51.100.1')];
     const busy = [503, { status: 'ERROR', message: 'busy: try again later' }];
     expect(await Promise.all(refused.map((r) => r.answer))).toEqual([busy, busy]);
@@ -500,10 +500,12 @@ describe('many clients at once', () => {
     const other = heldUpload(s.port, 20_000, '198.51.100.1');
     const more = ['192.0.2.1', '192.0.2.2', '100.64.0.1', '100.64.0.2'].map((from) => heldUpload(s.port, 10_000, from));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // A small body (a game report's size) from anyone still gets through.
-    const report = heldUpload(s.port, 2_000, '198.51.100.9');
-    report.finish();
-    expect(await report.answer).toEqual(stored);
+    // A game report, from one of the full network's addresses too, still gets through.
+    const cookie = await session(s.port, 'Reporter');
+    const report = (from: string, time: number) =>
+      get(s.port, api('&gamePlayed&get=appgameplayed'), { cookie, 'x-forwarded-for': from }, 'postData=' + JSON.stringify({ level: 1, score: 100, pirates: 0, time, version: 2 }));
+    expect((await Promise.all([report('198.51.100.9', Date.now() - 2000), report('203.0.113.99', Date.now() - 1000)])).map((a) => a.status)).toEqual([200, 200]);
+    expect(s.store.count('games')).toBe(2);
     for (const h of [...flood, other, ...more]) h.finish();
     const answers = await Promise.all(flood.map((h) => h.answer));
     expect(answers.filter((a) => a[0] === 200)).toHaveLength(2);

@@ -5,9 +5,10 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Api } from './api';
+import { boundBodiesInFlight } from './bodyBounds';
 import { LOCK_FILE, lockDataDir } from './dataLock';
 import { diskFullNotice, isDiskFull } from './diskFull';
-import { apiGuard, apiQuery, boundBodiesInFlight, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
+import { apiGuard, apiQuery, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
 import {
   CHECKPOINT_MS,

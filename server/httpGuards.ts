@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import { IPV6_CLIENT_PREFIX, type HttpLimits } from './limits';
-import { senderOf } from './networks';
 import type { RequestCounts } from './requestCounts';
 
 export const SESSION_COOKIE = 'zqsession';
@@ -19,6 +18,8 @@ declare module 'fastify' {
     client: string;
     /** The client's full address without a port, for the counts per network. */
     address: string;
+    /** A game report or configuration of a session, on the API's own routes: a small body (see bodyBounds). */
+    smallBody: boolean;
   }
 }
 
@@ -43,6 +44,7 @@ export function withoutPort(address: string): string {
 export function noteClients(app: FastifyInstance): void {
   app.decorateRequest('client', '');
   app.decorateRequest('address', '');
+  app.decorateRequest('smallBody', false);
   app.addHook('onRequest', async (req, reply) => {
     const address = req.ip as string | undefined;
     if (address === undefined) return reply.hijack();
@@ -53,6 +55,11 @@ export function noteClients(app: FastifyInstance): void {
 
 /** Uploads that belong to an account: without a session their body is not worth reading. */
 const SESSION_POSTS = new Set(['configupdate', 'appgameplayed']);
+
+/** A game report or a configuration: small bodies that only a session may send. */
+function isSessionPost(method: string, q: URLSearchParams): boolean {
+  return method === 'POST' && SESSION_POSTS.has(q.get('get') ?? '');
+}
 
 type Counted = 'registration' | 'mailLogin' | 'linking' | 'codeCheck' | 'logUpload';
 
@@ -141,63 +148,6 @@ export function refuseLargeBodies(app: FastifyInstance, limits: HttpLimits): voi
   });
 }
 
-/** Bytes of bodies being read at once, over all and per client and per network, each under its bound. */
-class BodiesInFlight {
-  private reading = 0;
-  // Each key leaves once its bodies are done, so these hold at most one entry per open request.
-  private readonly byClient = new Map<string, number>();
-  private readonly byNetwork = new Map<string, number>();
-
-  constructor(private readonly total: number, private readonly perClient: number, private readonly perNetwork: number) {}
-
-  take(client: string, network: string, bytes: number): boolean {
-    const ownClient = this.byClient.get(client) ?? 0;
-    const ownNetwork = this.byNetwork.get(network) ?? 0;
-    if (this.reading + bytes > this.total || ownClient + bytes > this.perClient || ownNetwork + bytes > this.perNetwork) return false;
-    this.reading += bytes;
-    this.byClient.set(client, ownClient + bytes);
-    this.byNetwork.set(network, ownNetwork + bytes);
-    return true;
-  }
-
-  give(client: string, network: string, bytes: number): void {
-    this.reading -= bytes;
-    BodiesInFlight.lower(this.byClient, client, bytes);
-    BodiesInFlight.lower(this.byNetwork, network, bytes);
-  }
-
-  private static lower(map: Map<string, number>, key: string, bytes: number): void {
-    const left = (map.get(key) ?? 0) - bytes;
-    if (left > 0) map.set(key, left);
-    else map.delete(key);
-  }
-}
-
-/**
- * Bodies being read at once keep to their bounds over all clients, and to a part of them per client
- * and per network (IPv6 /48, IPv4 /24): a request whose body would go over is answered 503 before any
- * of it is read (the app keeps an upload queued after a failed request). Its body is then discarded
- * unbuffered, as after any early answer. Small bodies (game reports, configurations) have a pool of
- * their own, so large uploads held open cannot keep them out. A streamed body may grow to the size
- * limit, so it takes that much, from the large pool.
- */
-export function boundBodiesInFlight(app: FastifyInstance, limits: HttpLimits): void {
-  const large = new BodiesInFlight(limits.bodyBytesInFlight, limits.bodyBytesInFlightPerClient, limits.bodyBytesInFlightPerNetwork);
-  const small = new BodiesInFlight(limits.smallBodyBytesInFlight, limits.smallBodyBytesInFlightPerClient, limits.smallBodyBytesInFlightPerNetwork);
-  app.addHook('preParsing', async (req, reply) => {
-    const declared = req.headers['content-length'];
-    if (declared === undefined && req.headers['transfer-encoding'] === undefined) return;
-    const bytes = declared === undefined ? limits.bodyBytes : Math.min(Number(declared) || 0, limits.bodyBytes);
-    if (bytes === 0) return;
-    const pool = declared !== undefined && bytes <= limits.smallBodyBytes ? small : large;
-    const { client } = req;
-    const network = senderOf(client, req.address).network ?? client;
-    if (!pool.take(client, network, bytes)) return sendJson(reply, 503, { status: 'ERROR', message: 'busy: try again later' });
-    // Once answered or gone, whichever comes first: the body has been read by then, or never will be.
-    reply.raw.once('close', () => pool.give(client, network, bytes));
-  });
-}
-
 /**
  * The checks of the API made before a body is read: session, then the counts per client. A hook of the
  * API's own routes, so it holds for every spelling of the path that the router takes for them.
@@ -211,8 +161,9 @@ export function apiGuard(
     const q = apiQuery(req.url);
     // Answered before the body is parsed; the server then discards the body unbuffered and keeps the
     // connection, since closing on unread data would reset it and the app could lose the answer.
-    if (req.method === 'POST' && SESSION_POSTS.has(q.get('get') ?? '') && !hasSession(req.cookies[SESSION_COOKIE])) {
-      return sendJson(reply, 401, { status: 'ERROR', message: 'no session' });
+    if (isSessionPost(req.method, q)) {
+      if (!hasSession(req.cookies[SESSION_COOKIE])) return sendJson(reply, 401, { status: 'ERROR', message: 'no session' });
+      req.smallBody = true;
     }
     const counted = countedAs(req.method, q);
     if (!counted) return;

@@ -15,12 +15,18 @@ export const HTTP_LIMITS = {
   /** Largest request body of any command: a configuration (64 KiB), a game report or a whole log upload, which the app caps below this. */
   bodyBytes: 1024 * 1024,
   /**
-   * Bytes of request bodies read at once over all clients; a body that would go over is answered 503,
-   * unread, and its upload stays queued in the app. A streamed body counts as the size limit. Measured
-   * (npm run bench): 800 uploads of 1 MiB at once, from as many addresses, peak at 230-260 MB with
-   * 16 MiB here and 265 MB with 32 MiB, against 510 MB unbounded; what remains is mostly the bodies
-   * that pass through to be dropped, and the stored ones' copies awaiting the collector.
-   * It still reads 16 of the largest uploads at once, or thousands of game reports.
+   * Bytes of request bodies read at once over all clients, counted as they arrive, since only bytes
+   * received are held in memory: bytes that would go over are answered 503 and the connection closed,
+   * and the upload stays queued in the app. Measured (npm run bench): 800 uploads of 1 MiB at once,
+   * from as many addresses, peak at 235-265 MB with 16 MiB here, against 510 MB unbounded; what remains
+   * is mostly the bodies that pass through to be dropped, and the stored ones' copies awaiting the
+   * collector. It still reads 16 of the largest uploads at once.
+   *
+   * No session is needed to send a body here (any path takes a body: the connection test, a 404), and
+   * that is enough: a body holds only what it has sent, at the minimum rate below, and for at most
+   * requestTimeoutMs; so keeping the bound full takes 16 MiB sent every 10 s from four networks
+   * (13 Mbit/s), and even then it keeps out only log uploads, which stay queued: game reports and
+   * configurations take from a pool of their own that only sessions reach.
    */
   bodyBytesInFlight: 16 * 1024 * 1024,
   /** The part of that one client may take: a client that holds its bodies back keeps the others waiting only for its own two. */
@@ -31,17 +37,39 @@ export const HTTP_LIMITS = {
    */
   bodyBytesInFlightPerNetwork: 4 * 1024 * 1024,
   /**
-   * A body declared at most this large is small: a game report, or a configuration (64 KiB of text,
-   * more in UTF-8). Small bodies have their own bound, so that large uploads held open, which anyone
-   * with a few free accounts can send, never keep a game report or a configuration out.
+   * How much of a game report's or a configuration's body is small: a configuration is 64 KiB of text,
+   * more in UTF-8 and URL encoding. These commands are known by their query, on the API's paths, where
+   * a session is checked before the body is read; their first this many bytes come from a pool of their
+   * own, so that large uploads held open, which anyone may send, never keep a report or a configuration
+   * out, whether its length is declared or it comes in chunks. Bytes past this come from the bound above.
    */
   smallBodyBytes: 256 * 1024,
-  /** Small bodies read at once: 32 of the largest configurations, or thousands of game reports. */
+  /** Small bodies read at once: 32 of the largest configurations, or tens of thousands of game reports. */
   smallBodyBytesInFlight: 8 * 1024 * 1024,
-  /** One client's part: a resend sends a configuration, a report and a log at once. */
-  smallBodyBytesInFlightPerClient: 512 * 1024,
-  /** One network's part: it takes eight networks holding their bodies back to fill the bound. */
-  smallBodyBytesInFlightPerNetwork: 1024 * 1024,
+  /** One client's part: its largest configuration and a report beside it. */
+  smallBodyBytesInFlightPerClient: 320 * 1024,
+  /**
+   * One network's part: thousands of reports of its players at once, or two of the largest
+   * configurations; it takes sixteen networks sending such bodies in full to fill the bound.
+   */
+  smallBodyBytesInFlightPerNetwork: 512 * 1024,
+  /**
+   * A network that holds no small body has one taken up to this size even when the small bound is
+   * full, so a player's report (about 100 bytes) gets in however many networks fill it. The bound can be
+   * passed only by this much per network that sends at that moment, about what its connection costs the
+   * server anyway: 800 networks at once hold 3 MiB more.
+   */
+  smallBodyBytesOfIdleNetwork: 4 * 1024,
+  /**
+   * Slowest a body may arrive, after the grace time below, in bytes a second: a phone on a poor mobile
+   * link (GPRS, 2G) still uploads 2.5-10 KiB/s, so 1 KiB/s is far below any real one, while a body that
+   * trickles a byte a second is cut after the grace time instead of holding its connection for
+   * requestTimeoutMs. A body may send less early on if it catches up: by t seconds it must have sent
+   * (t - grace) x this. Cut with 408 and its connection closed.
+   */
+  bodyMinBytesPerSecond: 1024,
+  /** Time a body may take before the minimum rate holds: a phone's radio waking up and a first resend of a lost packet. Bodies done by then are never cut. */
+  bodyGraceMs: 3_000,
   /** Deepest nesting of a posted JSON text: the app's configuration nests four levels, and deeper texts would cost the parser's stack. */
   jsonDepth: 64,
   /** Time to send the headers: a phone on a slow line sends them in well under a second. */
@@ -50,7 +78,7 @@ export const HTTP_LIMITS = {
   requestTimeoutMs: 10_000,
   /** An idle kept-alive connection is closed after this; the app sends a request at least every 5 s while it talks to the server. */
   keepAliveTimeoutMs: 6_000,
-  /** How often the time-outs above are checked; a late check lets a slow client hold its connection that much longer. */
+  /** How often the time-outs above and the minimum rate of bodies are checked; a late check lets a slow client hold its connection that much longer. */
   timeoutCheckMs: 1_000,
   /** Accounts made from one client address per hour: a family or class behind one address makes a few; a script makes hundreds. */
   registrationsPerHour: 30,
