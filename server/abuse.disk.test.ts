@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, symlinkSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DATA_LIMITS, PURGE_STEP_ROWS } from './limits';
+import { spawnMain } from './mainProcess';
 import { RequestCounts } from './requestCounts';
 import { DB_FILE, Store } from './store';
 
@@ -75,21 +75,9 @@ describe('counted requests on disk', () => {
 
   it('a count written within a second outlives a crash', async () => {
     const dataDir = mkdtempSync(join(dir, 'data-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, STATIC_DIR: dir, PORT: '0', HOST: '127.0.0.1', ZQ_TRUST_PROXY: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const { child, port: started, exited, kill } = spawnMain({ DATA_DIR: dataDir, STATIC_DIR: dir, ZQ_TRUST_PROXY: '1' });
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (b: Buffer) => {
-          out += b.toString();
-          const m = /http:\/\/[^:\s]+:(\d+)/.exec(out);
-          if (m) resolve(Number(m[1]));
-        });
-        child.once('exit', () => reject(new Error('the server did not start: ' + out)));
-      });
+      const port = await started;
       // The share of mail requests is 20 an hour: the 21st is refused.
       const answers: unknown[] = [];
       for (let i = 0; i < 21; i++) answers.push((await ask(port, `${API}&mail&get=login&name=nobody%40example.org&lang=de`, '198.51.100.7')).data.registerStatus);
@@ -98,8 +86,7 @@ describe('counted requests on disk', () => {
       child.kill('SIGKILL');
       await exited;
     } finally {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await exited;
+      await kill();
     }
     const s = await serve({ dataDir });
     const again = (from: string) => ask(s.port, `${API}&mail&get=login&name=nobody%40example.org&lang=de`, from).then((a) => a.data.registerStatus);

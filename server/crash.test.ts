@@ -1,29 +1,17 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { spawnMain } from './mainProcess';
 import { dateName } from './periods';
 import { Store } from './store';
 
 // The server as `npm run server` runs it, killed without warning in the middle of a burst of reports.
 it('loses no acknowledged game when it is killed mid-burst', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zq-crash-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: join(dir, 'data'), STATIC_DIR: dir, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const { child, port: started, exited, kill } = spawnMain({ DATA_DIR: join(dir, 'data'), STATIC_DIR: dir });
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (b: Buffer) => {
-        out += b.toString();
-        const m = /http:\/\/[^:\s]+:(\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once('exit', () => reject(new Error('the server did not start: ' + out)));
-    });
+    const port = await started;
     const api = `http://127.0.0.1:${port}/api?app=ZQuindle&`;
     const reg = await fetch(`${api}&reg&get=login&loginCode=zq-app-1&name=Crash&register=true&lang=de`);
     const cookie = reg.headers.get('set-cookie')!.split(';')[0];
@@ -56,8 +44,7 @@ it('loses no acknowledged game when it is killed mid-burst', async () => {
     store.close();
     expect(acknowledged.filter((t) => !stored.has(dateName(t)))).toEqual([]);
   } finally {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    await exited;
+    await kill();
     rmSync(dir, { recursive: true, force: true });
   }
 });

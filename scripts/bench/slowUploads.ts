@@ -2,14 +2,14 @@
 // declare 256 KiB and send a byte a second, or all but their last byte and then nothing, each opened
 // again as soon as the server answers or closes it. The server runs in a process of its own; every
 // socket takes a loopback address of its own network, so the server sees real clients and networks.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { SESSION_COOKIE } from '../../server/app';
 import { Store } from '../../server/store';
+import { serve } from './server';
 
 const ATTACK_NETWORKS = 8;
 const UPLOADS_PER_NETWORK = 4;
@@ -26,22 +26,6 @@ function seed(dir: string): string[] {
   for (let i = 0; i < PLAYERS; i++) cookies.push(`${SESSION_COOKIE}=${store.newSession(store.register(`Player${i}`)!.account.id)}`);
   store.close();
   return cookies;
-}
-
-async function serve(dir: string): Promise<{ port: number; stop: () => void }> {
-  const app = resolve(import.meta.dirname, '../../server/app.ts');
-  const code = `const { startServer } = await import(${JSON.stringify(app)});
-    const s = await startServer({ port: 0, dataDir: ${JSON.stringify(dir)}, staticDir: ${JSON.stringify(dir)}, quiet: true });
-    console.log('port ' + s.port);`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((ok, fail) => {
-    child.stdout.on('data', (b: Buffer) => {
-      const m = /port (\d+)/.exec(b.toString());
-      if (m) ok(Number(m[1]));
-    });
-    child.once('exit', () => fail(new Error('server did not start')));
-  });
-  return { port, stop: () => child.kill('SIGTERM') };
 }
 
 /** One held upload after another from one address, until `stop`; counts the uploads the server cut. */
