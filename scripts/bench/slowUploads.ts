@@ -120,7 +120,8 @@ export async function run(): Promise<Record<string, number>> {
   const dir = mkdtempSync(join(tmpdir(), 'zq-bench-'));
   try {
     const cookies = seed(dir);
-    const server = await serve(dir);
+    // Each player here sends far more reports an hour than anyone plays: the ceiling per account is lifted.
+    const server = await serve(dir, { limits: { reportsPerAccountHour: Number.MAX_SAFE_INTEGER } });
     try {
       const t0 = Date.now() - 3600_000;
       return {
