@@ -248,7 +248,9 @@ export const PURGE_STEP_ROWS = 50;
 /**
  * The write-ahead log is copied into the database file whenever it holds this many pages (1 MiB), by
  * the statement that passes the mark. SQLite's default of 1,000 pages took 25-40 ms to copy, held on
- * whatever request came then; 250 pages take 6-12 ms, and the same bytes are copied in all.
+ * whatever request came then; 250 pages take 6-12 ms, and the same bytes are copied in all. The more
+ * frequent syncs cost about 8% of the report rate at saturation (npm run bench -- server: 2,200 against
+ * 2,400 a second on one machine), far above what players send, for stalls a third as long.
  */
 export const WAL_CHECKPOINT_PAGES = 250;
 /**
