@@ -181,9 +181,8 @@ describe('pages against the local server', () => {
     const entry = fresh.locator('.top-input .entry-box');
     await entry.fill('linker@example.org');
     await fresh.locator('.top-input .ok-button').click();
-    await expect.poll(() => {
-      try { return mailedCode('linker@example.org') !== '' && readFileSync(join(inject('dataDir'), 'outbox.jsonl'), 'utf8').includes('"purpose":"login"'); } catch { return false; }
-    }, { timeout: 10000 }).toBe(true);
+    // The panel empties its box when the answer turns it to the code; the mail is written before that.
+    await expect.poll(() => fresh.locator('.top-input .headline').textContent(), { timeout: 10000 }).toBe('Eingabe des Codes aus Email');
     await entry.fill(mailedCode('linker@example.org'));
     await fresh.locator('.top-input .ok-button').click();
     await fresh.waitForFunction(() => __zq.Main.currentUser?.nickname === 'Linker', null, { timeout: 30000 });
