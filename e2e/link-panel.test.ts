@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { statusLine } from './accountSteps';
+import { mailedCode, statusLine } from './accountSteps';
 import { launch, snap } from './browser';
 import { OwnServer } from './ownServer';
 import { openScreen, press, settle, type Screen } from './screens';
@@ -30,22 +28,9 @@ interface StartPage {
 
 const PANEL = '.main-frame > .link-panel';
 
-/** The newest code the server mailed to the address for the purpose. */
-function mailedCode(to: string, purpose: 'link' | 'login'): string | null {
-  let text = '';
-  try {
-    text = readFileSync(join(own.dataDir, 'outbox.jsonl'), 'utf8');
-  } catch {
-    return null;
-  }
-  const mails = text.trim().split('\n').map((l) => JSON.parse(l) as { to: string; purpose: string; code: string })
-    .filter((m) => m.to === to && m.purpose === purpose);
-  return mails.at(-1)?.code ?? null;
-}
-
 async function waitForCode(to: string, purpose: 'link' | 'login'): Promise<string> {
-  await expect.poll(() => mailedCode(to, purpose), { timeout: 10000 }).not.toBeNull();
-  return mailedCode(to, purpose)!;
+  await expect.poll(() => mailedCode(own.dataDir, to, purpose), { timeout: 10000 }).not.toBeNull();
+  return mailedCode(own.dataDir, to, purpose)!;
 }
 
 /**

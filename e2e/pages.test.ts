@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { Store } from '../server/store';
+import { mailedCode as mailedCodeIn } from './accountSteps';
 import { baseURL, launch, openApp, snap } from './browser';
 
 let browser: Browser;
@@ -31,11 +30,11 @@ async function register(name: string): Promise<string> {
   return data.code as string;
 }
 
-/** The newest code the server mailed to the address. */
+/** The newest code the shared server mailed to the address. */
 function mailedCode(to: string): string {
-  const lines = readFileSync(join(inject('dataDir'), 'outbox.jsonl'), 'utf8').trim().split('\n');
-  const mails = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === to);
-  return mails[mails.length - 1].code;
+  const code = mailedCodeIn(inject('dataDir'), to);
+  if (code === null) throw new Error(`no mail to ${to}`);
+  return code;
 }
 
 declare const __zq: {
