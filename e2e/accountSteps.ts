@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readOutbox } from '../server/outbox';
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -7,14 +6,7 @@ export const statusLine = (page: Page) => page.locator('.status-line');
 
 /** The newest code the server in the data folder mailed to the address (for the purpose, when given); null before any. */
 export function mailedCode(dataDir: string, to: string, purpose?: 'link' | 'login'): string | null {
-  let text = '';
-  try {
-    text = readFileSync(join(dataDir, 'outbox.jsonl'), 'utf8');
-  } catch {
-    return null;
-  }
-  const mails = text.trim().split('\n').map((l) => JSON.parse(l) as { to: string; purpose: string; code: string })
-    .filter((m) => m.to === to && (purpose === undefined || m.purpose === purpose));
+  const mails = readOutbox(dataDir).filter((m) => m.to === to && (purpose === undefined || m.purpose === purpose));
   return mails.at(-1)?.code ?? null;
 }
 

@@ -56,26 +56,34 @@ export class OwnServer {
     this.server = await startServer({ port: this.port, dataDir: this.dataDir, staticDir: 'dist-test', quiet: true });
     const store = this.server.store;
     const { setConfig, addGame, addLog, atomically } = store;
-    // A stored game updates the configuration's server achievements in the same transaction; that is no upload.
+    // Each request's writes are one transaction: its uploads count once it is stored. A stored game
+    // updates the configuration's server achievements in the same transaction; that is no upload.
+    let pending: Upload[] | null = null;
     let inGame = false;
+    const note = (upload: Upload) => (pending ?? this.uploads).push(upload);
     store.atomically = <T>(writes: () => T): T => {
-      inGame = true;
+      pending = [];
+      inGame = false;
       try {
-        return atomically.call(store, writes) as T;
+        const result = atomically.call(store, writes) as T;
+        this.uploads.push(...pending);
+        return result;
       } finally {
+        pending = null;
         inGame = false;
       }
     };
     store.setConfig = (accountId, config) => {
-      if (!inGame) this.uploads.push({ kind: 'config', accountId, config });
+      if (!inGame) note({ kind: 'config', accountId, config });
       setConfig.call(store, accountId, config);
     };
     store.addGame = (accountId, ...rest) => {
-      this.uploads.push({ kind: 'game', accountId });
+      inGame = true;
+      note({ kind: 'game', accountId });
       return addGame.call(store, accountId, ...rest);
     };
     store.addLog = (accountId, ...rest) => {
-      this.uploads.push({ kind: 'log', accountId });
+      note({ kind: 'log', accountId });
       return addLog.call(store, accountId, ...rest);
     };
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { Api } from './api';
 import { startServer } from './app';
 import { IPV6_CLIENT_PREFIX } from './limits';
-import { Outbox } from './outbox';
+import { Outbox, readOutbox } from './outbox';
 import { Store } from './store';
 
 // Attacks on accounts, codes and stored data, each with the answer the app sees.
@@ -37,13 +37,7 @@ function call(who: Caller, command: string, post?: unknown): { http: number; bod
   return { http: answer.httpStatus, body: answer.body, data: (answer.body.data ?? {}) as Record<string, unknown> };
 }
 
-const mails = (): { to: string; code: string }[] => {
-  try {
-    return readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-  } catch {
-    return [];
-  }
-};
+const mails = () => readOutbox(dir);
 const enc = encodeURIComponent;
 const register = (who: Caller, name: string) => call(who, `&reg&get=login&loginCode=zq-app-1&name=${enc(name)}&register=true&lang=de`);
 const askLogin = (who: Caller, mail: string) => call(who, `&mail&get=login&loginCode=zq-app-1&name=${enc(mail)}&lang=de&register=true`);
@@ -75,7 +69,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const CAPPED_CHECK = { status: 903, registerStatus: 429, message: 'too many requests: try again later' };
+const CAPPED_CHECK = { registerStatus: 429, message: 'too many requests: try again later' };
 
 describe('guessing mailed codes', () => {
   const mia = 'mia@example.org';
@@ -559,7 +553,7 @@ describe('limits of a running server', () => {
         const r = await fetch(`http://127.0.0.1:${server.port}/api?app=ZQuindle&${command}`, { headers: { 'x-forwarded-for': from, cookie } });
         return { data: ((await r.json()) as { data: Record<string, unknown> }).data, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] };
       };
-      const outbox = () => readFileSync(join(data, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { code: string });
+      const outbox = () => readOutbox(data);
       const home = '2001:db8:99::1';
       const { cookie } = await ask(home, '&reg&get=login&loginCode=zq-app-1&name=Mia&register=true&lang=de');
       await ask(home, `&sendmail&get=emailcode&email=mia%40example.org&name=Mia&pass=zq-app-1&loginCode=zq-app-1&app=Quindle&lang=de`, cookie);

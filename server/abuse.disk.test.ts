@@ -183,7 +183,10 @@ describe('a full disk', () => {
       s.store.linkEmail(s.store.accountByName('Mailed')!.id, 'mailed@example.net');
       const outbox = join(s.dataDir, 'outbox.jsonl');
       symlinkSync('/dev/full', outbox);
+      const codes = s.store.count('mail_codes');
       expect((await ask(s.port, `${API}&mail&get=login&name=mailed%40example.net&lang=de`, '198.51.100.9')).status).toBe(503);
+      // A code that was never mailed is not kept either, so it counts against no one's share.
+      expect(s.store.count('mail_codes')).toBe(codes);
       await afterFlush();
       expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining(s.dataDir)]);
 

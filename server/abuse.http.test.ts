@@ -286,7 +286,7 @@ describe('requests per client address', () => {
     ['registrations', (n: number) => `&reg&get=login&loginCode=zq-app-1&name=Reg${n}&register=true&lang=de`, 1, { registerStatus: 429 }],
     ['e-mail logins', mail, 2, { registerStatus: 429 }],
     ['account links, counted with e-mail logins', (n: number) => (n === 1 ? mail(n) : link(n)), 2, { status: 429, registerStatus: 429 }],
-    ['code checks', check, 2, { status: 903, registerStatus: 429 }],
+    ['code checks', check, 2, { registerStatus: 429 }],
   ])("%s beyond the hour's count get the answer the app shows as a failure", async (_name, command, allowed, refusal) => {
     const s = await serve({ limits });
     const cookie = await session(s.port, 'Linda');
@@ -328,7 +328,7 @@ describe('requests per client address', () => {
     const post = () => fetch(`http://127.0.0.1:${s.port}${api('&loggerSend&get=sendlog')}`, { method: 'POST', body: 'postData={"log":{}}' });
     for (let n = 0; n < 2; n++) expect((await post()).status).toBe(200);
     const r = await post();
-    expect([r.status, await r.json()]).toEqual([200, { status: 'OK', data: expect.objectContaining({ status: 429 }) }]);
+    expect([r.status, await r.json()]).toEqual([200, { status: 'ERROR', message: expect.any(String) }]);
   });
 });
 
@@ -371,8 +371,8 @@ describe('every spelling of the API path that the router takes', () => {
     expect(await limitsOn('/api')).toEqual([
       [[200, { status: 'OK', data: { registerStatus: 200, nickname: 'Reg0' } }], limited({ registerStatus: 429 })],
       [[200, { status: 'ERROR', data: expect.objectContaining({ registerStatus: 404 }) }], limited({ registerStatus: 429 })],
-      [[200, { status: 'OK', data: { status: 903 } }], limited({ status: 903, registerStatus: 429 })],
-      [[200, { status: 'OK', data: { status: 200 } }], limited({ status: 429 })],
+      [[200, { status: 'OK', data: { status: 903 } }], limited({ registerStatus: 429 })],
+      [[200, { status: 'OK', data: { status: 200 } }], [200, { status: 'ERROR', message: expect.any(String) }]],
       'HTTP/1.1 401 Unauthorized',
       'HTTP/1.1 401 Unauthorized',
     ]);

@@ -244,13 +244,33 @@ it('starts without a built app, and says that only the API is served', async () 
   ]);
 });
 
+// Nothing of the data folder is served, so an app kept in it would be answered 404 throughout.
+it.for<[name: string, setUp: (d: string) => string]>([
+  ['the data folder itself', (d) => d],
+  ['a folder in it', (d) => (mkdirSync(join(d, 'web')), join(d, 'web'))],
+  ['a folder deeper in it', (d) => (mkdirSync(join(d, 'web', 'dist'), { recursive: true }), join(d, 'web', 'dist'))],
+  ['a link to a folder in it', (d) => (mkdirSync(join(d, 'web')), symlinkSync(join(d, 'web'), `${d}-link`), `${d}-link`)],
+])('refuses STATIC_DIR in DATA_DIR (%s) in one line that names both and the way out', async ([name, setUp]) => {
+  const d = folder(`app-in-data-${name.replace(/ /g, '-')}`);
+  mkdirSync(d);
+  const web = setUp(d);
+  writeFileSync(join(web, 'index.html'), '<!doctype html>');
+  const { code, stdout, stderr } = await start({ DATA_DIR: d, STATIC_DIR: web });
+  expect([code, stdout, stderr]).toEqual([
+    1,
+    '',
+    `STATIC_DIR ${web} lies in DATA_DIR ${d}, none of whose files are served: set STATIC_DIR to the built app outside it (npm run build makes ./dist), or DATA_DIR to a folder of its own\n`,
+  ]);
+  // Refused before it took the folder: a server with the app elsewhere starts on it at once.
+  expect((await start({ DATA_DIR: d, STATIC_DIR: folder('no-build') })).stdout).toContain('Zorbel so Quindle on');
+});
+
 // The static folder may lead to the data folder, as the folder itself or by a link, a bind mount or a
 // hard link: reading its files for their ETags would drop the first server's locks, and the lock with them.
 type SharedCase = [name: string, setUp: (d: string, root: string) => { env: Env; paths: string[] } | string];
 
 it.for<SharedCase>([
   ['its own', (d) => ({ env: { DATA_DIR: d }, paths: [] })],
-  ['also the static folder', (d) => ({ env: { DATA_DIR: d, STATIC_DIR: d }, paths: ['/quindle.sqlite', '/server.lock', '/'] })],
   [
     'linked into the static folder',
     (d, root) => (symlinkSync(d, join(root, 'data')), { env: { DATA_DIR: d, STATIC_DIR: root }, paths: ['/data/quindle.sqlite', '/data/server.lock'] }),

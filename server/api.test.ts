@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
-import { Outbox } from './outbox';
+import { Outbox, readOutbox } from './outbox';
 import { Store } from './store';
 
 // The API with a clock of its own, for the lifetimes of mailed codes.
@@ -18,7 +18,7 @@ function call(command: string): Record<string, unknown> {
   if (answer.session) session = answer.session;
   return (answer.body.data ?? answer.body) as Record<string, unknown>;
 }
-const lastCode = () => (JSON.parse(readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!) as { code: string }).code;
+const lastCode = () => readOutbox(dir).at(-1)!.code;
 const askCode = () => call('&mail&get=login&loginCode=zq-app-1&name=mia%40example.org&lang=de&register=true');
 const check = (code: string) => call(`&sendcode&get=emailcode&validateCode=${code}&email=mia%40example.org&app=Quindle&lang=de`);
 
@@ -63,9 +63,9 @@ describe('mailed codes', () => {
 
   it('are mailed at most five times an hour per address', () => {
     for (let i = 0; i < 5; i++) expect(askCode()).toEqual({ status: 202 });
-    const mailed = readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').length;
+    const mailed = readOutbox(dir).length;
     expect(askCode()).toEqual({ registerStatus: 429, message: 'too many requests: try again later' });
-    expect(readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n')).toHaveLength(mailed);
+    expect(readOutbox(dir)).toHaveLength(mailed);
     clock += 3600_000;
     expect(askCode()).toEqual({ status: 202 });
   });

@@ -48,23 +48,33 @@ const MAIL_CODE = new RegExp(`^(\\d{${MAIL_CODE_DIGITS}}|\\d{6})$`);
 
 const HOUR = 3_600_000;
 
+/** Commands that never write. */
+const READ_ONLY = new Set(['testQuindle', 'apphighscorelists', 'configget']);
+
 /** Counts per account in memory for the current hour: a refused request writes nothing. */
 class HourlyCounts {
   private hour = -1;
   private readonly counts = new Map<number, number>();
   constructor(private readonly perHour: number) {}
 
-  /** Counts one for the key; false, and not counted, when the key has had its share this hour. */
-  take(key: number, now: number): boolean {
+  /** Whether the key may have one more this hour. */
+  allows(key: number, now: number): boolean {
+    this.at(now);
+    return (this.counts.get(key) ?? 0) < this.perHour;
+  }
+
+  /** Counts one for the key, once it was taken: a request refused on the way is not counted. */
+  count(key: number, now: number): void {
+    this.at(now);
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+
+  private at(now: number): void {
     const hour = Math.floor(now / HOUR);
     if (hour !== this.hour) {
       this.hour = hour;
       this.counts.clear();
     }
-    const count = this.counts.get(key) ?? 0;
-    if (count >= this.perHour) return false;
-    this.counts.set(key, count + 1);
-    return true;
   }
 }
 
@@ -81,7 +91,18 @@ export class Api {
     this.reports = new HourlyCounts(this.limits.reportsPerAccountHour);
   }
 
+  /**
+   * Answers a request. A command that may write does all its writes in one transaction, so that one
+   * refused on the way (another process's lock, a full disk) leaves nothing half-done and can be asked
+   * again; the ones that only read take no transaction.
+   */
   handle(req: ApiRequest): ApiAnswer {
+    const get = req.query.get('get');
+    if (get !== null && READ_ONLY.has(get)) return this.answer(req);
+    return this.store.atomically(() => this.answer(req));
+  }
+
+  private answer(req: ApiRequest): ApiAnswer {
     const q = req.query;
     const get = q.get('get');
     const post = req.method === 'POST';
@@ -193,8 +214,8 @@ export class Api {
   private checkCode(q: URLSearchParams, req: ApiRequest): ApiAnswer {
     const email = (q.get('email') ?? '').trim();
     const code = (q.get('validateCode') ?? '').trim();
-    // A refused check reads as a failed one on both panels: "status" 903 and a "registerStatus".
-    const capped = () => limited({ status: 903, registerStatus: 429 });
+    // A refused check reads as a failed one on both panels: a "registerStatus" that says nothing of the code.
+    const capped = () => limited({ registerStatus: 429 });
     if (q.has('name')) {
       const account = this.store.sessionAccount(req.session);
       if (!account || account.nickname !== q.get('name')) return refused({ registerStatus: 401, message: NO_SESSION });
@@ -245,16 +266,15 @@ export class Api {
     const a = this.store.sessionAccount(req.session);
     if (!a) return NO_SESSION_UPLOAD;
     const now = this.now();
-    if (!this.reports.take(a.id, now)) return REPORTS_CAPPED;
+    if (!this.reports.allows(a.id, now)) return REPORTS_CAPPED;
     // A queued report may arrive late; a time from the future or long ago is not believed as the
     // moment of play, but still tells a report sent again.
     const t = report.value.time;
     const believed = t !== null && t <= now + REPORT_AHEAD_MS && t >= now - REPORT_BACK_MS;
     const played = believed ? Math.floor(t) : now;
     const { level, score } = report.value;
-    this.store.atomically(() => {
-      if (this.store.addGame(a.id, level, score, played, dateName, t)) updateServerAchievements(this.store, a, level, played);
-    });
+    if (this.store.addGame(a.id, level, score, played, dateName, t)) updateServerAchievements(this.store, a, level, played);
+    this.reports.count(a.id, now);
     return ok({ status: 200 });
   }
 

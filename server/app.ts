@@ -7,13 +7,15 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { Api } from './api';
 import { boundBodiesInFlight } from './bodyBounds';
 import { LOCK_FILE, lockDataDir } from './dataLock';
-import { diskFullNotice, isDiskFull } from './diskFull';
-import { apiGuard, apiQuery, noteClients, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
+import { busyLine, isBusy, whenFree } from './databaseBusy';
+import { diskFullLine, isDiskFull, onceEvery } from './diskFull';
+import { apiGuard, apiQuery, countedAs, noteClients, refusal, refuseLargeBodies, securityHeaders, SESSION_COOKIE, sendJson, tooDeep } from './httpGuards';
 import { registerPages } from './httpPages';
 import {
+  BUSY_WAIT_MS,
   CHECKPOINT_MS,
   COUNT_FLUSH_MS,
-  DISK_FULL_NOTICE_MS,
+  TROUBLE_NOTICE_MS,
   HTTP_LIMITS,
   PURGE_STEP_ROWS,
   SESSION_LIFETIME_MS,
@@ -22,7 +24,7 @@ import {
 } from './limits';
 import { Outbox, OUTBOX_FILE } from './outbox';
 import { RequestCounts } from './requestCounts';
-import { checkDataDir, databaseProblem } from './startup';
+import { checkDataDir, checkStaticDir, databaseProblem } from './startup';
 import { registerStatic } from './static';
 import { DB_FILE, Store } from './store';
 
@@ -30,6 +32,8 @@ export { SESSION_COOKIE };
 
 // The counts per client of the HTTP layer are per hour.
 const HOUR_MS = 3600_000;
+const CLOSE_WAIT_MS = 2000;
+const BUSY = 'busy: try again in a moment';
 
 export interface ServerOptions {
   port: number;
@@ -90,6 +94,7 @@ function openData(dataDir: string): { store: Store; close: () => void } {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const data = openData(opts.dataDir);
   try {
+    checkStaticDir(opts.staticDir, opts.dataDir);
     return await serve(opts, data.store, data.close);
   } catch (e) {
     data.close();
@@ -102,15 +107,19 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
   const limits: HttpLimits = { ...HTTP_LIMITS, ...opts.limits };
   const api = new Api(store, new Outbox(opts.dataDir, quiet), Date.now, opts.limits);
   const counts = new RequestCounts(store.db, HOUR_MS, PURGE_STEP_ROWS);
-  const diskFull = diskFullNotice(opts.dataDir, DISK_FULL_NOTICE_MS, (line) => {
+  const say = (line: string) => {
     if (!quiet) console.error(line);
-  });
-  // Work of its own, outside any request: a full disk is noted, and the next round tries again.
+  };
+  const diskFull = onceEvery(TROUBLE_NOTICE_MS, () => say(diskFullLine(opts.dataDir)));
+  const busy = onceEvery(TROUBLE_NOTICE_MS, () => say(busyLine(join(opts.dataDir, DB_FILE))));
+  // Work of its own, outside any request: a full disk or another process's lock is noted, and the
+  // next round tries again; counts not written stay in memory until then.
   const upkeep = (work: () => void) => {
     try {
       work();
     } catch (e) {
       if (isDiskFull(e)) diskFull();
+      else if (isBusy(e)) busy();
       else if (!quiet) console.error('upkeep failed:', e);
     }
   };
@@ -134,10 +143,17 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
       void (reply as unknown as FastifyReply).headers(headers).code(400).type('text/plain; charset=utf-8').send('bad path'),
   });
 
-  app.setErrorHandler((error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (isDiskFull(error)) {
       diskFull();
       return sendJson(reply, 503, { status: 'ERROR', message: 'busy: try again later' });
+    }
+    if (isBusy(error)) {
+      busy();
+      // An upload stays queued in the app; a counted request shows its command's failure and the app stays online.
+      const counted = req.method === 'GET' ? countedAs(req.method, apiQuery(req.url)) : null;
+      if (counted) return sendJson(reply, 200, refusal(counted, BUSY));
+      return sendJson(reply, 503, { status: 'ERROR', message: BUSY });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && !quiet) console.error('request failed:', error);
@@ -172,7 +188,7 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
       if (tooDeep(body, limits.jsonDepth)) return sendJson(reply, 400, { status: 'ERROR', message: 'postData nested too deep' });
     }
     const request = { method: req.method, query: apiQuery(req.url), body, session: req.cookies[SESSION_COOKIE], client: req.client, address: req.address };
-    const answer = api.handle(request);
+    const answer = await whenFree(() => api.handle(request), BUSY_WAIT_MS);
     if (answer.session) {
       // Strict: linking, push and login are GETs, so a link from another site must not carry the session.
       reply.setCookie(SESSION_COOKIE, answer.session, {
@@ -205,7 +221,11 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
       open = false;
       for (const t of timers) clearInterval(t);
       await app.close();
-      upkeep(() => counts.flush());
+      // The last counts may wait a little for another process's lock: nothing else is left to answer.
+      upkeep(() => {
+        store.db.pragma(`busy_timeout = ${CLOSE_WAIT_MS}`);
+        counts.flush();
+      });
       closeData();
     },
   };

@@ -4,16 +4,19 @@ export function isDiskFull(error: unknown): boolean {
   return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
+export const diskFullLine = (dataDir: string) =>
+  `disk full: nothing can be stored in ${dataDir} until space is freed there; requests that store are answered 503 meanwhile`;
+
 /**
- * A full disk fails every write until space is freed: it is said in one line at most once per
- * interval, rather than a stack for every request.
+ * A trouble that fails every write until it ends (a full disk, another process's lock) is said at
+ * most once per interval, rather than a stack for every request.
  */
-export function diskFullNotice(dataDir: string, intervalMs: number, print: (line: string) => void, now: () => number = Date.now): () => void {
+export function onceEvery(intervalMs: number, say: () => void, now: () => number = Date.now): () => void {
   let last = -Infinity;
   return () => {
     const t = now();
     if (t - last < intervalMs) return;
     last = t;
-    print(`disk full: nothing can be stored in ${dataDir} until space is freed there; requests that store are answered 503 meanwhile`);
+    say();
   };
 }

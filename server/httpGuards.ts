@@ -61,7 +61,7 @@ function isSessionPost(method: string, q: URLSearchParams): boolean {
   return method === 'POST' && SESSION_POSTS.has(q.get('get') ?? '');
 }
 
-type Counted = 'registration' | 'mailLogin' | 'linking' | 'codeCheck' | 'logUpload';
+export type Counted = 'registration' | 'mailLogin' | 'linking' | 'codeCheck' | 'logUpload';
 
 /** Which per-address count a request falls under, by the same reading of the query as the API's. */
 export function countedAs(method: string, q: URLSearchParams): Counted | null {
@@ -78,14 +78,24 @@ export function countedAs(method: string, q: URLSearchParams): Counted | null {
 
 const AGAIN = 'too many requests from this address: try again in an hour';
 
-/** Refusals in the forms the app reads as a failure of that command, so it shows its usual text and stays online. */
-export const LIMITED_ANSWERS: Record<Counted, Record<string, unknown>> = {
-  registration: { registerStatus: 429, message: AGAIN },
-  mailLogin: { registerStatus: 429, message: AGAIN },
-  linking: { status: 429, registerStatus: 429, message: AGAIN },
-  codeCheck: { status: 903, registerStatus: 429, message: AGAIN },
-  logUpload: { status: 429, message: AGAIN },
-};
+/**
+ * A refusal of a counted request, in the form the app reads as that command's failure, so it shows its
+ * usual failure text, stays online and sends nothing again. A "registerStatus" of 429 is the app's sign
+ * of a failed request that says nothing of the name or the address. A log upload is refused as "ERROR"
+ * without "data", which the app drops: any value would show the upload as sent.
+ */
+export function refusal(counted: Counted, message: string): Record<string, unknown> {
+  switch (counted) {
+    case 'registration':
+    case 'mailLogin':
+    case 'codeCheck':
+      return { status: 'OK', data: { registerStatus: 429, message } };
+    case 'linking':
+      return { status: 'OK', data: { status: 429, registerStatus: 429, message } };
+    case 'logUpload':
+      return { status: 'ERROR', message };
+  }
+}
 
 const PER_HOUR: Record<Counted, keyof HttpLimits> = {
   registration: 'registrationsPerHour',
@@ -169,6 +179,6 @@ export function apiGuard(
     if (!counted) return;
     // Mail and link requests share one count: either one mails someone.
     const key = PER_HOUR[counted];
-    if (!counts.allow(key, req.client, limits[key])) return sendJson(reply, 200, { status: 'OK', data: LIMITED_ANSWERS[counted] });
+    if (!counts.allow(key, req.client, limits[key])) return sendJson(reply, 200, refusal(counted, AGAIN));
   };
 }

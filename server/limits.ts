@@ -263,5 +263,14 @@ export const CHECKPOINT_MS = 30_000;
  * transaction have grown it past WAL_CHECKPOINT_PAGES: the files on disk stay within a few MB of the data.
  */
 export const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
-/** A full disk fails every write until space is freed: said once this often, not for every request. */
-export const DISK_FULL_NOTICE_MS = 60_000;
+/**
+ * How long a request that writes waits for another process's write lock (an operator's sqlite3 shell
+ * in a transaction, a script) before it is refused: its own writes take well under a millisecond, so
+ * a quick statement of the other process's is waited out, a transaction held open is not. It waits in
+ * pauses of 2 to 50 ms between tries, off the event loop, so the answers that need no write go on
+ * meanwhile. Refused uploads stay queued in the app (503); a counted request gets its command's
+ * failure, and the app stays online.
+ */
+export const BUSY_WAIT_MS = 250;
+/** A full disk, or another process's lock held for long, fails every write until it ends: said once this often, not for every request. */
+export const TROUBLE_NOTICE_MS = 60_000;

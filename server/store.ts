@@ -76,6 +76,10 @@ export class Store {
     this.db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
+    // From here on a write that finds another process's lock fails at once instead of waiting on the
+    // event loop; the server asks again after a pause (whenFree). Start-up above waits the usual 5 s.
+    this.db.pragma('busy_timeout = 0');
+    this.transaction = this.db.transaction((writes: () => unknown) => writes());
     this.rankings = new Rankings((sql) => this.q(sql));
     this.logs = new StoredLogs((sql) => this.q(sql), now);
   }
@@ -106,10 +110,12 @@ export class Store {
     return (this.q(sql).get(...params) as { c: number }).c;
   }
 
+  private readonly transaction: (writes: () => unknown) => unknown;
+
   /** Runs the writes as one transaction; a failed one also forgets the rankings it may have read half-done. */
   atomically<T>(writes: () => T): T {
     try {
-      return this.db.transaction(writes)();
+      return this.transaction(writes) as T;
     } catch (e) {
       this.rankings.forget();
       throw e;

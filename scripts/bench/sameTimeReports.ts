@@ -55,7 +55,7 @@ export async function run(): Promise<Record<string, number>> {
     const httpSession = seed(store, 'StuckHttp', t, HELD);
     store.close();
 
-    const server = await startServer({ port: 0, dataDir: join(dir), staticDir: dir, quiet: true });
+    const server = await startServer({ port: 0, dataDir: dir, staticDir: dir + '-no-app', quiet: true });
     const overHttp: number[] = [];
     try {
       for (let i = 0; i < ROUNDS; i++) {

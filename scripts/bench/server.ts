@@ -42,7 +42,8 @@ function seed(dir: string): { cookies: string[]; name: string; games: number } {
 /** The server in a process of its own, so the load generator does not share its thread; `options` adds to startServer's. */
 export async function serve(dir: string, options: Record<string, unknown> = {}): Promise<{ port: number; stop: () => void; count: () => number }> {
   const app = resolve(import.meta.dirname, '../../server/app.ts');
-  const all = { port: 0, dataDir: dir, staticDir: dir, quiet: true, ...options };
+  // No app is served: the bench asks the API only.
+  const all = { port: 0, dataDir: dir, staticDir: dir + '-no-app', quiet: true, ...options };
   const code = `const { startServer } = await import(${JSON.stringify(app)});
     const s = await startServer(${JSON.stringify(all)});
     console.log('port ' + s.port);`;
