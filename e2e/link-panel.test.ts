@@ -18,12 +18,13 @@ afterAll(async () => {
 
 declare const __zq: {
   AppEntry: { pageManager: { page(i: number): StartPage } };
-  Main: { linkPanelOpen: boolean };
+  Main: { linkPanelOpen: boolean; currentUser: { nickname: string } | null };
 };
 interface StartPage {
   tickCount: number;
   storedCode: string | null;
   linkPanel: { handleResult(command: string, value: unknown): void };
+  showOnline(): void;
 }
 
 const PANEL = '.main-frame > .link-panel';
@@ -242,3 +243,131 @@ describe.each<Case>([
     await second.context.close();
   }, 60000);
 });
+
+/**
+ * Each input or button of the row that leaves the panel, meets a shown line of the greeting
+ * (a clamped line below the status line's box is clipped away), or covers the connect picture,
+ * the flag or the sound picture by more than a pixel.
+ */
+function rowClashes(page: Page, row: '.mail-step' | '.code-step'): Promise<string[]> {
+  return page.evaluate(([panelSelector, rowSelector]) => {
+    const panel = document.querySelector(panelSelector) as HTMLElement;
+    const status = document.querySelector('.main-frame .status-line') as HTMLElement;
+    const foot = status.getBoundingClientRect().bottom;
+    const range = document.createRange();
+    range.selectNodeContents(status);
+    const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.top < foot - 1);
+    const others: [string, DOMRect, number][] = [
+      ...lines.map((r) => ['greeting line', r, 0] as [string, DOMRect, number]),
+      ...['.connect-picture', '.language-flag', '.sound-picture']
+        .map((s) => [s, document.querySelector('.main-frame ' + s)!.getBoundingClientRect(), 1] as [string, DOMRect, number]),
+    ];
+    const p = panel.getBoundingClientRect();
+    const at = (r: DOMRect) => `${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)}`;
+    const out: string[] = [];
+    for (const control of panel.querySelectorAll(`${rowSelector} :is(input, button)`)) {
+      const r = control.getBoundingClientRect();
+      const name = '.' + control.className;
+      if (r.left < p.left - 0.5 || r.right > p.right + 0.5 || r.top < p.top - 0.5 || r.bottom > p.bottom + 0.5) {
+        out.push(`${name} ${at(r)} outside the panel ${at(p)}`);
+      }
+      for (const [what, o, slack] of others) {
+        const w = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+        const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+        if (w > slack && h > slack) out.push(`${name} ${at(r)} over ${what} ${at(o)}: ${w.toFixed(0)} x ${h.toFixed(0)} px`);
+      }
+    }
+    return out;
+  }, [PANEL, row] as const);
+}
+
+/** The address box when its text scrolls, and each button of both rows whose text does not fit. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((panelSelector) => {
+    const out: string[] = [];
+    for (const e of document.querySelectorAll<HTMLElement>(`${panelSelector} :is(.link-email, button)`)) {
+      if (e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight) {
+        const text = e instanceof HTMLInputElement ? e.value : e.textContent;
+        out.push(`.${e.className} "${text}": ${e.scrollWidth} x ${e.scrollHeight} px in ${e.clientWidth} x ${e.clientHeight}`);
+      }
+    }
+    return out;
+  }, PANEL);
+}
+
+interface RowScreen extends Screen {
+  scale?: number;
+  /** Tells this size's registered name apart on the shared server. */
+  tag: string;
+}
+
+// The greeting's lines run beside the rows once a name takes a second line.
+test.each<RowScreen>([
+  { width: 1220, height: 784, tag: 'abcd' },
+  { width: 844, height: 390, phone: true, tag: 'efgh' },
+  { width: 568, height: 320, phone: true, scale: 2, tag: 'ijkl' },
+  { width: 2560, height: 1080, tag: 'mnop' },
+])('at $width x $height both rows keep clear of the greeting and the pictures, for any name, and show their texts whole', async (s) => {
+  const context = await browser.newContext({
+    viewport: { width: s.width, height: s.height },
+    locale: 'de-DE',
+    ...(s.phone ? { deviceScaleFactor: s.scale ?? 3, hasTouch: true, isMobile: true } : {}),
+  });
+  await context.addInitScript(() => localStorage.setItem('rated', 'true'));
+  try {
+    await rowsAtScreen(await context.newPage(), s);
+  } finally {
+    await context.close();
+  }
+}, 60000);
+
+async function rowsAtScreen(page: Page, s: RowScreen): Promise<void> {
+  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  await page.goto(own.base);
+  // Twelve letters, the German greeting's second line; sixteen with a space; sixteen of the widest letter.
+  const registered = 'Neulings' + s.tag;
+  await page.locator('.top-input .entry-box').fill(registered);
+  await page.locator('.top-input .privacy-check').check();
+  await press(page, s, '.top-input .ok-button');
+  await expect.poll(() => statusLine(page).textContent(), { timeout: 15000 }).toBe('Hallo ' + registered);
+  await settle(page);
+  // The last leaves the longest second line beside the rows, for the screenshots.
+  const names = [registered, 'W'.repeat(16), 'Jo Neulingsabcde'];
+  // As a login greets another user.
+  const greet = async (name: string) => {
+    await page.evaluate((n) => {
+      __zq.Main.currentUser!.nickname = n;
+      __zq.AppEntry.pageManager.page(0).showOnline();
+    }, name);
+    await settle(page);
+  };
+
+  const clashes: string[] = [];
+  const cut: string[] = [];
+  for (const lang of ['de', 'en']) {
+    if (lang === 'en') {
+      await press(page, s, '.language-flag');
+      await expect.poll(() => page.locator(`${PANEL} .link-button`).textContent()).toBe('Link account');
+    }
+    await linkPanel(page, s, true);
+    await page.locator(`${PANEL} .link-email`).fill('maximilian.mustermann@web.de');
+    cut.push(...(await cutTexts(page)).map((c) => `${lang}: ${c}`));
+    for (const name of names) {
+      await greet(name);
+      clashes.push(...(await rowClashes(page, '.mail-step')).map((c) => `${lang} "${name}": ${c}`));
+    }
+    await snap(page, `link-panel-rows-${s.width}x${s.height}-${lang}`);
+    // The server's reply to a mailed code brings the code row in.
+    await page.evaluate(() => __zq.AppEntry.pageManager.page(0).linkPanel.handleResult('&sendmail', { status: 202 }));
+    await settle(page);
+    expect(await page.locator(`${PANEL} .code-step`).getAttribute('style')).toBe('left: 0vw;');
+    for (const name of names) {
+      await greet(name);
+      clashes.push(...(await rowClashes(page, '.code-step')).map((c) => `${lang} "${name}": ${c}`));
+    }
+    await snap(page, `link-panel-code-row-${s.width}x${s.height}-${lang}`);
+    await linkPanel(page, s, false);
+  }
+  expect.soft(clashes).toEqual([]);
+  expect(cut).toEqual([]);
+}

@@ -22,12 +22,23 @@ const STYLE = `
   overflow: hidden; z-index: 30; }
 /* Left of the greeting and the connect picture: the picture stays pressable above the open panel. */
 .link-panel .link-title { position: relative; text-align: center; color: #ddd; font-size: 6cqh; margin: 1cqw 27cqw 1cqw 1cqw; }
-.link-panel .link-step { position: absolute; top: 10cqh; left: 0; width: 100%; transition: all 0.5s ease-in; }
+.link-panel .link-step { position: absolute; top: 10cqh; left: 0; width: 100%; display: flex; align-items: center;
+  transition: all 0.5s ease-in; }
+/*
+ * A row is centred in the whole width while that keeps it out of the 27cqw on the right that the title
+ * and the messages keep free: a long name's second line, the connect picture and the flag lie there,
+ * at the rows' height.
+ * A wider row moves left only as far as it must; short of room, the box gives way, not the reserve.
+ */
+.link-panel .link-step::before, .link-panel .link-step::after { content: ''; flex: 1 1 0; min-width: 1cqw; }
+.link-panel .link-step::after { min-width: 27cqw; }
 .link-panel .link-step.code-step { left: 100cqw; }
-.link-panel .link-step input { height: 12cqh; font-size: 7cqh; border: none; border-radius: 0; outline: none;
-  vertical-align: middle; box-sizing: border-box; }
-.link-panel .link-step button { height: 12cqh; width: 23cqh; font-weight: bold; background-color: red; color: white;
-  font-size: 2.5cqh; border: none; vertical-align: middle; }
+/* Wide enough for a typical address of some 28 characters. */
+.link-panel .link-step input { flex: 0 1 auto; width: 17em; min-width: 0; height: 12cqh; font-size: 7cqh;
+  border: none; border-radius: 0; outline: none; box-sizing: border-box; }
+/* A word longer than the button is wide widens it rather than run out of it. */
+.link-panel .link-step button { flex: none; height: 12cqh; width: 23cqh; min-width: min-content; font-weight: bold;
+  background-color: red; color: white; font-size: 2.5cqh; border: none; }
 .link-panel .link-step .link-button { margin-left: 10px; }
 /* Beside the title, clear of the greeting and the pictures on the right, also when lifted to the title's level. */
 .link-panel .link-message { position: relative; margin: 18cqh 27cqw 0 1cqw; color: yellow; font-size: 4cqh;
