@@ -8,8 +8,9 @@
  * lasts (RequestCounts), so none of them forgets a client however many others come, and a refused
  * request writes nothing. The counts that changed go to the database once a second (COUNT_FLUSH_MS)
  * and are read back at start, so they hold across a restart. Memory is one entry per client and count
- * of the last hour, about 120 bytes (measured with IPv4 addresses and IPv6 /64s alike): 20,000 fresh
- * clients take 2.4 MB, a million 115-120 MB, and their rows in the file about 100 bytes each.
+ * of the last hour: measured (npm run bench -- requestCounts) 120-135 bytes for an IPv4 address and
+ * 155-175 for an IPv6 /64, so 20,000 fresh clients take 2.7-3.5 MB and a million 121-157 MB; their rows
+ * add 100-115 bytes each to the file.
  */
 export const HTTP_LIMITS = {
   /** Largest request body of any command: a configuration (64 KiB), a game report or a whole log upload, which the app caps below this. */
