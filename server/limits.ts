@@ -18,10 +18,10 @@ export const HTTP_LIMITS = {
   /**
    * Bytes of request bodies read at once over all clients, counted as they arrive, since only bytes
    * received are held in memory: bytes that would go over are answered 503 and the connection closed,
-   * and the upload stays queued in the app. Measured (npm run bench): 800 uploads of 1 MiB at once,
-   * from as many addresses, peak at 235-265 MB with 16 MiB here, against 510 MB unbounded; what remains
-   * is mostly the bodies that pass through to be dropped, and the stored ones' copies awaiting the
-   * collector. It still reads 16 of the largest uploads at once.
+   * and the upload stays queued in the app. Measured (npm run bench -- serverMemory): 800 uploads of
+   * 1 MiB at once, from as many addresses, peak at 240-280 MB with 16 MiB here, 253-257 of them taken
+   * and the rest answered 503; what remains is mostly the bodies that pass through to be dropped, and
+   * the stored ones' copies awaiting the collector. It still reads 16 of the largest uploads at once.
    *
    * No session is needed to send a body here (any path takes a body: the connection test, a 404), and
    * that is enough: a body holds only what it has sent, at the minimum rate below, and for at most
@@ -240,18 +240,20 @@ export const REPORT_BACK_MS = 365 * 24 * 3600_000;
 export const COUNT_FLUSH_MS = 1000;
 /**
  * Rows of expired counts, failed logins and guesses, log uploads, sessions and mailed codes cleared in one step.
- * Measured with 300,000 expired rows: the worst, 50 failed guesses with their five indexes, dirty
- * about 250 pages and take under 2 ms, and the checkpoint they may start 6-12 ms (see
- * WAL_CHECKPOINT_PAGES). Each write that adds a row clears up to this many, so the tables shrink
- * faster than they grow, and 300,000 are gone after 6,000 writes.
+ * Measured (npm run bench -- serverDisk) with 300,000 expired rows of each kind: the longest request
+ * that clears a step takes 2-7 ms with the checkpoint it may start (the worst, a wrong mailed code:
+ * 50 failed guesses with their five indexes), and a request sent beside them waits at most 15-16 ms.
+ * Each write that adds a row clears up to this many, so the tables shrink faster than they grow, and
+ * 300,000 are gone after 6,000 writes.
  */
 export const PURGE_STEP_ROWS = 50;
 /**
  * The write-ahead log is copied into the database file whenever it holds this many pages (1 MiB), by
- * the statement that passes the mark. SQLite's default of 1,000 pages took 25-40 ms to copy, held on
- * whatever request came then; 250 pages take 6-12 ms, and the same bytes are copied in all. The more
- * frequent syncs cost about 8% of the report rate at saturation (npm run bench -- server: 2,200 against
- * 2,400 a second on one machine), far above what players send, for stalls a third as long.
+ * the statement that passes the mark, which then syncs the log and the file: that request waits for
+ * it. Measured (npm run bench -- reportStalls, 20,000 game reports through the API): with SQLite's
+ * default of 1,000 pages the longest report takes 3.4-4.3 ms, with 250 pages 1.6-2.6 ms. The four
+ * times as many syncs cost 82-89 against 67-74 µs a report in that run; the server still takes about
+ * 5,400 reports a second over HTTP (npm run bench -- server), far above what players send.
  */
 export const WAL_CHECKPOINT_PAGES = 250;
 /**

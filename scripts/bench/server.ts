@@ -18,7 +18,7 @@ const WORKERS = 5;
 const API = '/api?app=ZQuindle&';
 
 /** Seeds the week; returns each account's session cookie and a name ranked outside the top 100. */
-function seed(dir: string): { cookies: string[]; name: string; games: number } {
+export function seed(dir: string): { cookies: string[]; name: string; games: number } {
   const store = new Store(dir);
   const now = Date.now();
   const from = periodStart(now);

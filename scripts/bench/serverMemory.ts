@@ -18,7 +18,7 @@ const root = join(import.meta.dirname, '..', '..');
 function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: dataDir },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: dataDir + '-no-app' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
