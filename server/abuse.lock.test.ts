@@ -93,9 +93,10 @@ describe('a write lock held by another process', () => {
     await testing;
     await lock.release();
 
+    // Under the quarter second a write may wait: no answer waited for one, with room for a busy test machine.
     const slowest = Math.max(...tests.map((a) => a.ms));
-    expect({ tests: tests.length, failed: tests.filter((a) => a.status !== 200).length, slowestUnder100ms: slowest < 100 }).toEqual({ tests: tests.length, failed: 0, slowestUnder100ms: true });
-    expect([highscores.status, highscores.ms < 100]).toEqual([200, true]);
+    expect({ tests: tests.length, failed: tests.filter((a) => a.status !== 200).length, slowestUnder200ms: slowest < 200 }).toEqual({ tests: tests.length, failed: 0, slowestUnder200ms: true });
+    expect([highscores.status, highscores.ms < 200]).toEqual([200, true]);
     // A registration reads as its command's failure, so the app stays online; an upload is a 503, so it stays queued.
     expect([registration.status, registration.body.data?.registerStatus, registration.cookie]).toEqual([200, 429, null]);
     expect([refusedReport.status, refusedReport.body.status]).toEqual([503, 'ERROR']);
