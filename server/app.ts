@@ -24,8 +24,8 @@ import {
 } from './limits';
 import { Outbox, OUTBOX_FILE } from './outbox';
 import { RequestCounts } from './requestCounts';
-import { checkDataDir, checkStaticDir, databaseProblem } from './startup';
-import { registerStatic } from './static';
+import { checkDataDir, databaseProblem } from './startup';
+import { checkStaticDir, registerStatic } from './static';
 import { DB_FILE, Store } from './store';
 
 export { SESSION_COOKIE };
@@ -151,7 +151,7 @@ async function serve(opts: ServerOptions, store: Store, closeData: () => void): 
     if (isBusy(error)) {
       busy();
       // An upload stays queued in the app; a counted request shows its command's failure and the app stays online.
-      const counted = req.method === 'GET' ? countedAs(req.method, apiQuery(req.url)) : null;
+      const counted = req.method === 'GET' ? countedAs('GET', apiQuery(req.url)) : null;
       if (counted) return sendJson(reply, 200, refusal(counted, BUSY));
       return sendJson(reply, 503, { status: 'ERROR', message: BUSY });
     }

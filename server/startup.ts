@@ -1,5 +1,5 @@
 // What `npm run server` reads from its environment, and the one line it prints when the server cannot start.
-import { accessSync, constants, existsSync, lstatSync, readdirSync, readlinkSync, statfsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, lstatSync, readlinkSync, statfsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { NewerDatabase } from './schema';
@@ -118,35 +118,6 @@ export function staticDirNote(dir: string): string | null {
   const file = fileInTheWay(path);
   if (file === path && !existsSync(path)) return `STATIC_DIR ${path} does not exist: only the API is served; build the app with npm run build`;
   throw new StartupProblem(`STATIC_DIR ${path} is not a folder: ${file === path ? 'it is a file' : `${file} is a file`}; set it to the folder of the built app, which npm run build makes`);
-}
-
-/** Device and inode, the same by every path that leads there; null where nothing can be seen. */
-function identity(path: string): string | null {
-  try {
-    const stat = statSync(path, { throwIfNoEntry: false });
-    return stat ? `${stat.dev}:${stat.ino}` : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Refuses a static folder in the data folder: nothing of the data folder is served, by whatever path
- * it is reached, so the app there would be answered 404 throughout. Known by device and inode: the
- * data folder itself or a folder above the static one, or one of its entries mounted or linked as the
- * static folder.
- */
-export function checkStaticDir(staticDir: string, dataDir: string): void {
-  const path = resolve(staticDir);
-  const data = resolve(dataDir);
-  const own = identity(path);
-  if (own === null) return;
-  const folder = identity(data);
-  let inside = own === folder || readdirSync(data).some((name) => identity(join(data, name)) === own);
-  for (let p = dirname(path); !inside && p !== dirname(p); p = dirname(p)) inside = identity(p) === folder;
-  if (inside) {
-    throw new StartupProblem(`STATIC_DIR ${path} lies in DATA_DIR ${data}, none of whose files are served: set STATIC_DIR to the built app outside it (npm run build makes ./dist), or DATA_DIR to a folder of its own`);
-  }
 }
 
 function isFolder(path: string): boolean {

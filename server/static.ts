@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { StartupProblem } from './startup';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -181,6 +182,12 @@ class DataFolder {
     return ids;
   }
 
+  /** Whether the path is the data folder or one of its entries, by whatever path it is reached. */
+  has(path: string): boolean {
+    const stat = statOrNull(path);
+    return stat !== null && this.current().has(identity(stat));
+  }
+
   /**
    * Whether a file under root is of the data folder: itself, a folder on its way down from root, or the
    * index a folder would serve. The walk stops at the first name that is not there, so a long path to
@@ -199,6 +206,22 @@ class DataFolder {
         return index !== null && ids.has(identity(index));
       }
     }
+  }
+}
+
+/**
+ * Refuses a static folder in the data folder: nothing of the data folder is served, so the app there
+ * would be answered 404 throughout. The static folder, or a folder above it, is the data folder or one
+ * of its entries, by its path, a link or a mount.
+ */
+export function checkStaticDir(root: string, dataDir: string): void {
+  const path = resolve(root);
+  const data = new DataFolder(resolve(dataDir));
+  for (let p = path; ; p = dirname(p)) {
+    if (data.has(p)) {
+      throw new StartupProblem(`STATIC_DIR ${path} lies in DATA_DIR ${resolve(dataDir)}, none of whose files are served: set STATIC_DIR to the built app outside it (npm run build makes ./dist), or DATA_DIR to a folder of its own`);
+    }
+    if (p === dirname(p)) return;
   }
 }
 
