@@ -242,7 +242,7 @@ export const COUNT_FLUSH_MS = 1000;
  * Rows of expired counts, failed logins and guesses, log uploads, sessions and mailed codes cleared in one step.
  * Measured (npm run bench -- serverDisk) with 300,000 expired rows of each kind: the longest request
  * that clears a step takes 2-7 ms with the checkpoint it may start (the worst, a wrong mailed code:
- * 50 failed guesses with their five indexes), and a request sent beside them waits at most 15-16 ms.
+ * 50 failed guesses with their five indexes), and a request sent beside them waits at most 13-16 ms.
  * Each write that adds a row clears up to this many, so the tables shrink faster than they grow, and
  * 300,000 are gone after 6,000 writes.
  */
@@ -251,9 +251,10 @@ export const PURGE_STEP_ROWS = 50;
  * The write-ahead log is copied into the database file whenever it holds this many pages (1 MiB), by
  * the statement that passes the mark, which then syncs the log and the file: that request waits for
  * it. Measured (npm run bench -- reportStalls, 20,000 game reports through the API): with SQLite's
- * default of 1,000 pages the longest report takes 3.4-4.3 ms, with 250 pages 1.6-2.6 ms. The four
- * times as many syncs cost 82-89 against 67-74 µs a report in that run; the server still takes about
- * 5,400 reports a second over HTTP (npm run bench -- server), far above what players send.
+ * default of 1,000 pages 999 reports in 1,000 take under 3.2-3.8 ms, with 250 pages under 1.4-1.6 ms
+ * (the longest, 3.4-4.3 ms against 1.6-4.1). The four times as many syncs cost 82-89 against 67-74 µs
+ * a report in that run; the server still takes 5,400-6,000 reports a second over HTTP (npm run bench
+ * -- server), far above what players send.
  */
 export const WAL_CHECKPOINT_PAGES = 250;
 /**
